@@ -1,0 +1,37 @@
+import { defineConfig } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import Components from 'unplugin-vue-components/vite'
+import { VantResolver } from '@vant/auto-import-resolver'
+import { fileURLToPath, URL } from 'node:url'
+
+export default defineConfig({
+  // relative base: the build runs from any folder of any web server
+  base: './',
+  plugins: [
+    vue(),
+    Components({ resolvers: [VantResolver()], dts: false }),
+  ],
+  resolve: {
+    alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
+  },
+  build: {
+    target: 'es2020',
+    chunkSizeWarningLimit: 200,
+  },
+  server: {
+    host: true,
+    // `npm run dev` talks to a reference service started with `npm start`
+    proxy: Object.fromEntries(
+      ['/api', '/user', '/product', '/mobile', '/task', '/uploads', '/config.json'].map((p) => [
+        p,
+        { target: process.env.QUORVEL_SERVICE ?? 'http://localhost:8080', changeOrigin: true },
+      ]),
+    ),
+  },
+  test: {
+    environment: 'happy-dom',
+    include: ['test/**/*.test.ts'],
+    setupFiles: ['test/setup.ts'],
+    css: false,
+  },
+})
