@@ -1,4 +1,4 @@
-import { defineConfig } from 'vite'
+import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
@@ -33,5 +33,8 @@ export default defineConfig({
     include: ['test/**/*.test.ts'],
     setupFiles: ['test/setup.ts'],
     css: false,
+    server: { deps: { inline: ['vant'] } },
+    // a refused httpPost rejects on purpose; the app's handler swallows it, and so do we
+    onUnhandledError: (error) => (error.name === 'ServiceRefusal' ? false : undefined),
   },
 })

@@ -40,6 +40,8 @@ export interface Dialogs {
   modal(options: ModalOptions): Promise<boolean>
   /** Resolves with the chosen item's index, or null when cancelled. */
   actionSheet(items: string[]): Promise<number | null>
+  /** Closes the topmost open dialog or action sheet, as the back key does; false when none is open. */
+  closeTop(): boolean
 }
 
 export interface HttpRequest {
@@ -161,24 +163,14 @@ export interface SystemInfo {
   statusBarHeight: number
 }
 
-/** An in-app web window over the current screen. */
-export interface BrowserWindowOptions {
-  url: string
-  /** extra request headers, sent only to the host they belong to */
-  headers?: Record<string, string>
-  onClose?: () => void
-}
-
-export interface BrowserWindow {
-  readonly url: string
-  canGoBack(): boolean
-  goBack(): void
-  close(): void
-  readonly closed: boolean
-}
-
+/** The in-app browser's pages; the window itself is drawn by the app. */
 export interface WebWindows {
-  open(options: BrowserWindowOptions): BrowserWindow
+  /**
+   * Makes the app's web frames send these headers with their requests to the
+   * host of `url`, and to no other host. Resolves once in force (or when the
+   * platform cannot do it: pages then load without them).
+   */
+  attachHeaders(url: string, headers: Record<string, string>): Promise<void>
 }
 
 export type Unsubscribe = () => void

@@ -1,0 +1,32 @@
+import { createApp } from 'vue'
+import App from './App.vue'
+import './styles/app.css'
+import { createWebPlatform } from './platform/web'
+import { createShell, ServiceRefusal } from './shell'
+import { loadConfig } from './shell/config'
+
+// A refused httpPost is already shown to the user by the service client.
+window.addEventListener('unhandledrejection', (e) => {
+  if (e.reason instanceof ServiceRefusal) e.preventDefault()
+})
+
+async function boot() {
+  const platform = createWebPlatform()
+  let config
+  try {
+    config = await loadConfig(platform.net, new URL('config.json', document.baseURI).href)
+  } catch (e) {
+    console.error(e)
+    document.getElementById('app')!.innerHTML = '<p class="q-fatal">无法连接服务器，请检查网络后重新打开。</p>'
+    return
+  }
+  const shell = createShell(platform, config)
+  const app = createApp(App)
+  app.config.errorHandler = (err) => {
+    if (!(err instanceof ServiceRefusal)) console.error(err)
+  }
+  shell.start()
+  app.mount('#app')
+}
+
+void boot()

@@ -1,0 +1,82 @@
+import { createApp, h, ref } from 'vue'
+import { ActionSheet, closeDialog, showDialog } from 'vant'
+import 'vant/es/dialog/style'
+import 'vant/es/action-sheet/style'
+import type { Dialogs } from '../types'
+
+export function createWebDialogs(): Dialogs {
+  // What the back key closes, the newest last.
+  const open: Array<() => void> = []
+
+  function track(close: () => void) {
+    open.push(close)
+    return () => {
+      const i = open.indexOf(close)
+      if (i >= 0) open.splice(i, 1)
+    }
+  }
+
+  return {
+    modal({ title, content, showCancel = true, confirmText = '确定', cancelText = '取消' }) {
+      return new Promise<boolean>((resolve) => {
+        let untrack = () => {}
+        const done = (ok: boolean) => {
+          untrack()
+          resolve(ok)
+        }
+        untrack = track(() => {
+          closeDialog()
+          done(false)
+        })
+        showDialog({
+          title,
+          message: content,
+          showCancelButton: showCancel,
+          confirmButtonText: confirmText,
+          cancelButtonText: cancelText,
+          confirmButtonColor: '#39b54a',
+          messageAlign: 'left',
+          className: 'q-dialog',
+        }).then(
+          () => done(true),
+          () => done(false),
+        )
+      })
+    },
+
+    actionSheet(items) {
+      return new Promise<number | null>((resolve) => {
+        const host = document.createElement('div')
+        document.body.appendChild(host)
+        const show = ref(true)
+        let result: number | null = null
+        const app = createApp({
+          render: () =>
+            h(ActionSheet, {
+              show: show.value,
+              'onUpdate:show': (v: boolean) => (show.value = v),
+              actions: items.map((name) => ({ name })),
+              cancelText: '取消',
+              closeOnClickAction: true,
+              onSelect: (_: unknown, index: number) => (result = index),
+              onClosed: () => {
+                untrack()
+                app.unmount()
+                host.remove()
+                resolve(result)
+              },
+            }),
+        })
+        const untrack = track(() => (show.value = false))
+        app.mount(host)
+      })
+    },
+
+    closeTop() {
+      const close = open.pop()
+      if (!close) return false
+      close()
+      return true
+    },
+  }
+}

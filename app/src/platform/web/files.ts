@@ -1,0 +1,80 @@
+import type { PrivateFiles } from '../types'
+
+// Private files live in IndexedDB (it works on plain-http LAN addresses too, unlike Cache Storage).
+const DB = 'qv-private-files'
+const STORE = 'files'
+
+function openDb(): Promise<IDBDatabase> {
+  return new Promise((resolve, reject) => {
+    const req = indexedDB.open(DB, 1)
+    req.onupgradeneeded = () => req.result.createObjectStore(STORE)
+    req.onsuccess = () => resolve(req.result)
+    req.onerror = () => reject(req.error)
+  })
+}
+
+function run<T>(db: IDBDatabase, mode: IDBTransactionMode, op: (s: IDBObjectStore) => IDBRequest): Promise<T> {
+  return new Promise((resolve, reject) => {
+    const tx = db.transaction(STORE, mode)
+    const req = op(tx.objectStore(STORE))
+    tx.oncomplete = () => resolve(req.result as T)
+    tx.onerror = tx.onabort = () => reject(tx.error ?? req.error)
+  })
+}
+
+export function createWebFiles(): PrivateFiles {
+  let db: Promise<IDBDatabase> | undefined
+  const database = () => (db ??= openDb())
+  const shown = new Map<string, string>()
+
+  function display(path: string, blob: Blob): string {
+    let url = shown.get(path)
+    if (!url) shown.set(path, (url = URL.createObjectURL(blob)))
+    return url
+  }
+
+  async function put(path: string, blob: Blob) {
+    await run(await database(), 'readwrite', (s) => s.put(blob, path))
+  }
+
+  return {
+    async exists(path) {
+      if (shown.has(path)) return shown.get(path)!
+      try {
+        const blob = await run<Blob | undefined>(await database(), 'readonly', (s) => s.get(path))
+        return blob instanceof Blob ? display(path, blob) : null
+      } catch (e) {
+        console.debug('file lookup failed', String(e))
+        return null
+      }
+    },
+    async download(url, path, timeout) {
+      const ctl = new AbortController()
+      const timer = setTimeout(() => ctl.abort(), timeout)
+      try {
+        const res = await fetch(url, { signal: ctl.signal, credentials: 'omit' })
+        if (res.status !== 200) return { statusCode: res.status }
+        // the whole body first: a broken transfer throws here and nothing is stored
+        const blob = await res.blob()
+        const len = Number(res.headers.get('content-length'))
+        if (len > 0 && !res.headers.get('content-encoding') && blob.size !== len) throw new Error('incomplete download')
+        try {
+          await put(path, blob)
+        } catch (e) {
+          // storage full or unavailable: show it now, fetch again next time
+          console.debug('file not kept', String(e))
+        }
+        return { statusCode: 200, path: display(path, blob) }
+      } finally {
+        clearTimeout(timer)
+      }
+    },
+    async save(path, blob) {
+      await put(path, blob)
+      const old = shown.get(path)
+      if (old) URL.revokeObjectURL(old)
+      shown.delete(path)
+      return display(path, blob)
+    },
+  }
+}

@@ -1,0 +1,35 @@
+import type { Platform } from '../types'
+import { createWebStorage } from './storage'
+import { createWebToasts } from './toasts'
+import { createWebDialogs } from './dialogs'
+import { createWebNetwork } from './net'
+import { createWebFiles } from './files'
+import { createWebPicker } from './picker'
+import { createWebWindows } from './windows'
+import { createUnavailable, createWebHistory, createWebPhone, createWebShare, createWebSystem } from './misc'
+
+export function createWebPlatform(): Platform {
+  const toasts = createWebToasts()
+  const { address, events } = createWebHistory()
+  const unavailable = createUnavailable(toasts)
+  const info = createWebSystem()
+  return {
+    storage: createWebStorage(),
+    toasts,
+    dialogs: createWebDialogs(),
+    net: createWebNetwork(),
+    files: createWebFiles(),
+    picker: createWebPicker(),
+    payment: unavailable.payment,
+    scanner: unavailable.scanner,
+    share: createWebShare(),
+    wechat: unavailable.wechat,
+    capture: unavailable.capture,
+    phone: createWebPhone(),
+    system: () => Promise.resolve({ ...info, windowHeight: window.innerHeight }),
+    windows: createWebWindows(),
+    events,
+    address,
+    log: (...args) => console.debug(...args),
+  }
+}

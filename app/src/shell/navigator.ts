@@ -1,0 +1,206 @@
+import { markRaw, reactive, shallowReactive } from 'vue'
+import type { AddressBar } from '@/platform/types'
+import { screenRow, type ScreenRow } from './screens'
+
+export type Query = Record<string, string>
+
+export interface ScreenHooks {
+  load: Array<(query: Query) => void>
+  show: Array<() => void>
+  hide: Array<() => void>
+  unload: Array<() => void>
+  pullDownRefresh: Array<() => void>
+  reachBottom: Array<() => void>
+  pageScroll: Array<(e: { scrollTop: number }) => void>
+  /** a handler that returns true consumes the back key */
+  backPress: Array<() => boolean | void>
+  titleButton: Array<() => void>
+}
+
+/** One live screen of the stack. */
+export interface ScreenEntry {
+  key: number
+  /** the identifier as opened, arguments included */
+  id: string
+  path: string
+  query: Query
+  row: ScreenRow
+  hooks: ScreenHooks
+  /** what the frame draws and the screen may change */
+  view: { title: string; refreshing: boolean }
+  mounted: boolean
+  closed: boolean
+  timers: Set<ReturnType<typeof setTimeout>>
+  scroller?: HTMLElement
+}
+
+function decode(s: string): string {
+  try {
+    return decodeURIComponent(s)
+  } catch {
+    return s
+  }
+}
+
+/** Arguments of an identifier, decoded, as texts. */
+export function parseQuery(search: string): Query {
+  const q: Query = {}
+  for (const part of search.split('&')) {
+    if (!part) continue
+    const i = part.indexOf('=')
+    const k = decode(i < 0 ? part : part.slice(0, i))
+    q[k] = i < 0 ? '' : decode(part.slice(i + 1))
+  }
+  return q
+}
+
+/** Resolves "../main/index" against the screen it is written on. */
+export function resolveId(id: string, from?: string): string {
+  if (id.startsWith('/')) return id
+  const base = new URL(from ?? '/', 'http://app.invalid')
+  const url = new URL(id, base)
+  return url.pathname + url.search
+}
+
+const emptyHooks = (): ScreenHooks => ({
+  load: [], show: [], hide: [], unload: [], pullDownRefresh: [], reachBottom: [], pageScroll: [], backPress: [], titleButton: [],
+})
+
+export function createNavigator(address: AddressBar) {
+  let nextKey = 1
+  const state = shallowReactive({
+    /** tab screens created so far; they live until the stack is cleared */
+    tabs: [] as ScreenEntry[],
+    activeTab: null as ScreenEntry | null,
+    /** screens above the tabs, bottom first */
+    stack: [] as ScreenEntry[],
+  })
+
+  function top(): ScreenEntry | undefined {
+    return state.stack[state.stack.length - 1] ?? state.activeTab ?? undefined
+  }
+
+  function make(id: string): ScreenEntry | undefined {
+    const full = resolveId(id, top()?.path)
+    const [path, search = ''] = full.split(/\?(.*)/s)
+    const row = screenRow(path)
+    if (!row) return undefined
+    return markRaw({
+      key: nextKey++, id: full, path, query: parseQuery(search), row, hooks: emptyHooks(),
+      view: reactive({ title: row.title, refreshing: false }), mounted: false, closed: false, timers: new Set(),
+    }) as ScreenEntry
+  }
+
+  function fire<K extends keyof ScreenHooks>(entry: ScreenEntry, kind: K, ...args: Parameters<ScreenHooks[K][number]>) {
+    for (const fn of [...entry.hooks[kind]]) (fn as (...a: unknown[]) => unknown)(...args)
+  }
+
+  function close(entry: ScreenEntry) {
+    entry.closed = true
+    for (const t of entry.timers) clearTimeout(t), clearInterval(t)
+    entry.timers.clear()
+    if (entry.mounted) fire(entry, 'unload')
+  }
+
+  /** Applies a change of the stack and sends hide/show/unload in the order a phone does. */
+  function change(mutate: () => ScreenEntry[] | void) {
+    const before = top()
+    const closed = mutate() ?? []
+    const after = top()
+    if (before && before !== after && !before.closed && before.mounted && !closed.includes(before)) fire(before, 'hide')
+    for (const e of closed) close(e)
+    if (after && after !== before && after.mounted) fire(after, 'show')
+    if (after) address.write(after.id)
+  }
+
+  const depth = () => (state.activeTab ? 1 : 0) + state.stack.length
+
+  const nav = {
+    state,
+    top,
+    depth,
+    /** the frame calls this once a screen's component is in place */
+    mounted(entry: ScreenEntry) {
+      if (entry.mounted || entry.closed) return
+      entry.mounted = true
+      fire(entry, 'load', { ...entry.query })
+      if (top() === entry) fire(entry, 'show')
+    },
+    fire,
+
+    open(id: string): boolean {
+      const e = make(id)
+      if (!e || e.row.tab) return false
+      change(() => {
+        state.stack = [...state.stack, e]
+      })
+      return true
+    },
+
+    replace(id: string): boolean {
+      const e = make(id)
+      if (!e || e.row.tab) return false
+      change(() => {
+        const closed = state.stack.slice(-1)
+        // A tab screen stays alive under the new screen until the stack is cleared.
+        state.stack = [...state.stack.slice(0, -1), e]
+        return closed
+      })
+      return true
+    },
+
+    restart(id: string): boolean {
+      const e = make(id)
+      if (!e) return false
+      change(() => {
+        const closed = [...state.stack].reverse().concat(state.tabs)
+        state.stack = e.row.tab ? [] : [e]
+        state.tabs = e.row.tab ? [e] : []
+        state.activeTab = e.row.tab ? e : null
+        return closed
+      })
+      return true
+    },
+
+    switchTab(id: string): boolean {
+      const path = resolveId(id, top()?.path).split('?')[0]
+      if (!screenRow(path)?.tab) return false
+      change(() => {
+        const closed = [...state.stack].reverse()
+        let tab = state.tabs.find((t) => t.path === path)
+        if (!tab) {
+          tab = make(path)!
+          state.tabs = [...state.tabs, tab]
+        }
+        state.stack = []
+        state.activeTab = tab
+        return closed
+      })
+      return true
+    },
+
+    back(n = 1): boolean {
+      // the bottom screen stays: a tab, or the only screen after a restart
+      const closable = state.activeTab ? state.stack.length : state.stack.length - 1
+      const k = Math.min(Math.max(1, Math.floor(n)), closable)
+      if (k <= 0) return false
+      change(() => {
+        const closed = state.stack.slice(-k).reverse()
+        state.stack = state.stack.slice(0, -k)
+        return closed
+      })
+      return true
+    },
+
+    /** `go`: "user/my" switches to the tab, anything else opens; nothing when already there. */
+    go(name: string): void {
+      const id = '/pages/' + name
+      if (top()?.id === id) return
+      if (name === 'user/my') nav.switchTab(id)
+      else nav.open(id)
+    },
+  }
+  return nav
+}
+
+export type Navigator = ReturnType<typeof createNavigator>

@@ -1,0 +1,67 @@
+import { inject, type InjectionKey } from 'vue'
+import type { Query, ScreenEntry, ScreenHooks } from './navigator'
+
+export const SCREEN: InjectionKey<ScreenEntry> = Symbol('screen')
+
+function entry(): ScreenEntry {
+  const e = inject(SCREEN, null)
+  if (!e) throw new Error('screen hooks are for screens shown by the navigator')
+  return e
+}
+
+const hook =
+  <K extends keyof ScreenHooks>(kind: K) =>
+  (fn: ScreenHooks[K][number]) => {
+    ;(entry().hooks[kind] as Array<typeof fn>).push(fn)
+  }
+
+export const onLoad = hook('load')
+export const onShow = hook('show')
+export const onHide = hook('hide')
+export const onUnload = hook('unload')
+export const onPullDownRefresh = hook('pullDownRefresh')
+export const onReachBottom = hook('reachBottom')
+export const onPageScroll = hook('pageScroll')
+/** return true to keep the back key from closing the screen */
+export const onBackPress = hook('backPress')
+export const onTitleButton = hook('titleButton')
+
+/** A screen's own helpers; its timers end when it closes. */
+export function useScreen() {
+  const e = entry()
+  return {
+    id: e.id,
+    path: e.path,
+    query: e.query as Readonly<Query>,
+    setTitle(title: string) {
+      e.view.title = title
+    },
+    startPullDownRefresh() {
+      e.view.refreshing = true
+    },
+    stopPullDownRefresh() {
+      e.view.refreshing = false
+    },
+    scrollTo(scrollTop: number, duration = 300) {
+      e.scroller?.scrollTo({ top: scrollTop, behavior: duration > 0 ? 'smooth' : 'auto' })
+    },
+    setTimeout(fn: () => void, ms: number) {
+      const t = setTimeout(() => {
+        e.timers.delete(t)
+        fn()
+      }, ms)
+      e.timers.add(t)
+      return t
+    },
+    setInterval(fn: () => void, ms: number) {
+      const t = setInterval(fn, ms)
+      e.timers.add(t)
+      return t
+    },
+    clearTimer(t: ReturnType<typeof setTimeout>) {
+      clearTimeout(t)
+      clearInterval(t)
+      e.timers.delete(t)
+    },
+  }
+}
