@@ -2,6 +2,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import App from '@/App.vue'
 import { createShell, type Shell } from '@/shell'
+import { SCREENS } from '@/shell/screens'
 import { fakePlatform, type FakePlatform } from './fake-platform'
 import { scriptedService, TEST_CONFIG, type ScriptedService } from './scripted-service'
 
@@ -24,6 +25,8 @@ export interface Harness {
   toasts(): string[]
   unmount(): void
 }
+
+let screensReady: Promise<unknown> | undefined
 
 /** Settles replies, lazy screen files and renders. */
 export async function settle() {
@@ -58,6 +61,8 @@ export async function mountApp(
     before?: (service: ScriptedService) => void
   } = {},
 ): Promise<Harness> {
+  // screen files load through real imports; have them ready so that opening a screen settles like a phone's
+  await (screensReady ??= Promise.all(SCREENS.map((s) => s.load())))
   const service = opts.service ?? scriptedService(TEST_CONFIG)
   opts.before?.(service)
   const phone = fakePlatform({ storage: opts.storage, os: opts.os, address: opts.address, net: service.net, pictures: opts.pictures })

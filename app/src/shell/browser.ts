@@ -17,8 +17,12 @@ export interface BrowserWindow {
   historyBack?: () => boolean
   /** the page's address as it stands, where the page lets us read it */
   currentUrl?: () => string
+  /** set while a step back in the page's history is under way */
+  backing: boolean
   canGoBack(): boolean
   goBack(): void
+  /** the frame reports each page load, with the page's own answer where the browser gives one */
+  pageLoaded(pageCanGoBack?: boolean): void
   close(): void
   share(): void
 }
@@ -41,10 +45,19 @@ export function createBrowser(platform: Platform, config: AppConfig) {
       url,
       depth: 0,
       closed: false,
+      backing: false,
       canGoBack: () => win.depth > 1,
       goBack() {
-        if (win.canGoBack() && win.historyBack?.()) return
+        if (win.canGoBack() && win.historyBack?.()) {
+          win.backing = true
+          return
+        }
         win.close()
+      },
+      pageLoaded(pageCanGoBack) {
+        if (pageCanGoBack !== undefined) win.depth = pageCanGoBack ? 2 : 1
+        else win.depth = win.backing ? Math.max(1, win.depth - 1) : win.depth + 1
+        win.backing = false
       },
       close() {
         if (win.closed) return

@@ -1,0 +1,70 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { mountApp, type Harness } from './harness'
+import { openBrowser } from '@/shell'
+
+let h: Harness
+afterEach(() => h?.unmount())
+
+const windows = () => document.querySelectorAll('.q-browser')
+
+describe('$openBrowser', () => {
+  it('without a stored token says so for 3000 ms and opens nothing', async () => {
+    h = await mountApp()
+    expect(openBrowser('https://web.test/task/list')).toBeUndefined()
+    await h.flush()
+    expect(h.phone.toasts.map((t) => [t.title, t.duration])).toEqual([['您还没有登录', 3000]])
+    expect(windows().length).toBe(0)
+  })
+
+  it('opens the page in window "wmArticle" with the token for the web host only, and three buttons', async () => {
+    h = await mountApp({ storage: { token: 'tk' } })
+    const win = openBrowser('https://web.test/task/list')!
+    await h.flush()
+    expect(win.id).toBe('wmArticle')
+    expect(h.phone.headerGrants).toEqual([{ url: 'https://web.test/task/list', headers: { Token: 'tk' } }])
+    const el = windows()[0]
+    expect(el.querySelector('iframe')!.getAttribute('src')).toBe('https://web.test/task/list')
+    expect([...el.querySelectorAll('button')].map((b) => [b.textContent!.codePointAt(0)!.toString(16), b.getAttribute('aria-label')])).toEqual([
+      ['e600', '返回'], ['e602', '关闭'], ['e601', '分享'],
+    ])
+    openBrowser('https://elsewhere.test/page')
+    await h.flush()
+    expect(h.phone.headerGrants.length).toBe(1)
+  })
+
+  it('back on the first page closes the window; after following a link it goes back a page', async () => {
+    h = await mountApp({ storage: { token: 'tk' } })
+    const win = openBrowser('https://web.test/task/list')!
+    await h.flush()
+    const frame = windows()[0].querySelector('iframe')!
+    frame.dispatchEvent(new Event('load'))
+    frame.dispatchEvent(new Event('load'))
+    let wentBack = 0
+    win.historyBack = () => (wentBack++, true)
+    expect(win.canGoBack()).toBe(true)
+    await h.tap('返回')
+    expect(wentBack).toBe(1)
+    frame.dispatchEvent(new Event('load'))
+    expect(win.canGoBack()).toBe(false)
+    await h.tap('返回')
+    expect(windows().length).toBe(0)
+    expect(win.closed).toBe(true)
+  })
+
+  it('share offers the text and the address; close closes; the back key closes the window first', async () => {
+    h = await mountApp({ storage: { token: 'tk' } })
+    openBrowser('https://web.test/task/list')
+    await h.flush()
+    await h.tap('分享')
+    expect(h.phone.shared).toEqual([{ content: '亲爱的小伙伴，快来围观~', href: 'https://web.test/task/list' }])
+    await h.tap('关闭')
+    expect(windows().length).toBe(0)
+    h.shell.nav.open('/pages/user/setting')
+    openBrowser('https://web.test/task/list')
+    await h.flush()
+    h.phone.backKey()
+    await h.flush()
+    expect(windows().length).toBe(0)
+    expect(h.screen()).toBe('/pages/user/setting')
+  })
+})

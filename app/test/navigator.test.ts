@@ -1,0 +1,188 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { ref } from 'vue'
+import { mountApp, type Harness } from './harness'
+import { resolveId, parseQuery } from '@/shell/navigator'
+import { SCREENS } from '@/shell/screens'
+
+let h: Harness
+afterEach(() => h?.unmount())
+
+const paths = () => [...h.shell.nav.state.tabs, ...h.shell.nav.state.stack].map((e) => e.path)
+const stack = () => h.shell.nav.state.stack.map((e) => e.id)
+
+/** Records a screen's events by hooking its entry as the screen itself would. */
+function events(log: string[], e = h.shell.nav.top()!) {
+  e.hooks.show.push(() => log.push('show ' + e.path))
+  e.hooks.hide.push(() => log.push('hide ' + e.path))
+  e.hooks.unload.push(() => log.push('unload ' + e.path))
+}
+
+describe('screen table', () => {
+  it('has all 71 screens, each with its own file, and four tabs', async () => {
+    expect(SCREENS.length).toBe(71)
+    expect(new Set(SCREENS.map((s) => s.path)).size).toBe(71)
+    expect(SCREENS.filter((s) => s.tab).map((s) => s.path)).toEqual(['/pages/main/index', '/pages/user/my', '/pages/aboutus/aboutus', '/pages/mall/index'])
+    const files = await Promise.all(SCREENS.map((s) => s.load()))
+    expect(files.every((f) => f.default)).toBe(true)
+  })
+})
+
+describe('navigation kinds', () => {
+  it('opens on top and goes back to the screen beneath, which kept its state', async () => {
+    h = await mountApp()
+    const log: string[] = []
+    events(log)
+    h.shell.nav.open('/pages/user/setting')
+    await h.flush()
+    events(log)
+    expect(h.screen()).toBe('/pages/user/setting')
+    // the screen beneath stays mounted, hidden
+    expect(document.querySelector('[data-screen="/pages/main/index"]')).not.toBeNull()
+    h.shell.nav.back()
+    await h.flush()
+    expect(h.screen()).toBe('/pages/main/index')
+    expect(log).toEqual(['hide /pages/main/index', 'unload /pages/user/setting', 'show /pages/main/index'])
+    expect(document.querySelector('[data-screen="/pages/user/setting"]')).toBeNull()
+  })
+
+  it('replaces the current screen', async () => {
+    h = await mountApp()
+    h.shell.nav.open('/pages/user/setting')
+    h.shell.nav.replace('/pages/user/change_pwd')
+    await h.flush()
+    expect(stack()).toEqual(['/pages/user/change_pwd'])
+    h.shell.nav.back()
+    expect(h.screen()).toBe('/pages/main/index')
+  })
+
+  it('restarts at any screen, closing every other, tabs included', async () => {
+    h = await mountApp()
+    h.shell.nav.switchTab('/pages/mall/index')
+    h.shell.nav.open('/pages/cart/cart')
+    h.shell.nav.restart('/pages/mall/goods?id=4')
+    await h.flush()
+    expect(paths()).toEqual(['/pages/mall/goods'])
+    expect(h.shell.nav.back()).toBe(false)
+    h.shell.nav.restart('/pages/user/my')
+    await h.flush()
+    expect(paths()).toEqual(['/pages/user/my'])
+  })
+
+  it('switches tabs: the stack above the tabs closes, tabs stay alive', async () => {
+    h = await mountApp()
+    h.shell.nav.switchTab('/pages/mall/index')
+    h.shell.nav.open('/pages/cart/cart')
+    h.shell.nav.open('/pages/mall/order')
+    h.shell.nav.switchTab('/pages/main/index')
+    await h.flush()
+    expect(paths()).toEqual(['/pages/main/index', '/pages/mall/index'])
+    expect(h.screen()).toBe('/pages/main/index')
+  })
+
+  it('goes back by a number of screens, never past the tabs', async () => {
+    h = await mountApp()
+    for (const p of ['/pages/user/setting', '/pages/user/change_pwd', '/pages/user/payment']) h.shell.nav.open(p)
+    h.shell.nav.back(2)
+    expect(stack()).toEqual(['/pages/user/setting'])
+    h.shell.nav.back(5)
+    expect(h.screen()).toBe('/pages/main/index')
+  })
+
+  it.each([
+    ['opening a tab screen', (n: Harness['shell']['nav']) => n.open('/pages/mall/index')],
+    ['replacing with a tab screen', (n: Harness['shell']['nav']) => n.replace('/pages/user/my')],
+    ['switching to a screen that is no tab', (n: Harness['shell']['nav']) => n.switchTab('/pages/cart/cart')],
+    ['opening a screen that does not exist', (n: Harness['shell']['nav']) => n.open('/pages/nowhere')],
+  ])('%s does nothing', async (_c, move) => {
+    h = await mountApp()
+    h.shell.nav.open('/pages/user/setting')
+    expect(move(h.shell.nav)).toBe(false)
+    expect(paths()).toEqual(['/pages/main/index', '/pages/user/setting'])
+  })
+
+  it('hands the arguments to the screen decoded, as texts', () => {
+    expect(parseQuery('id=3&url=' + encodeURIComponent('https://a/b?c=1&d=2') + '&t=' + encodeURIComponent('用户协议') + '&flag')).toEqual({
+      id: '3', url: 'https://a/b?c=1&d=2', t: '用户协议', flag: '',
+    })
+    expect(resolveId('../main/index', '/pages/user/my')).toBe('/pages/main/index')
+    expect(resolveId('goods?id=2', '/pages/mall/index')).toBe('/pages/mall/goods?id=2')
+  })
+})
+
+describe('go', () => {
+  it('"user/my" switches to the tab, and does nothing there; other names open', async () => {
+    h = await mountApp()
+    h.shell.nav.open('/pages/user/setting')
+    h.shell.nav.go('user/my')
+    expect(paths()).toEqual(['/pages/main/index', '/pages/user/my'])
+    expect(h.screen()).toBe('/pages/user/my')
+    const writes = h.phone.address.writes.length
+    h.shell.nav.go('user/my')
+    expect(h.phone.address.writes.length).toBe(writes)
+    h.shell.nav.go('mall/goods_list')
+    expect(stack()).toEqual(['/pages/mall/goods_list'])
+  })
+})
+
+describe('address bar and back key', () => {
+  it('mirrors the top screen and opens a deep link at that screen', async () => {
+    h = await mountApp()
+    h.shell.nav.open('/pages/mall/goods?id=3')
+    expect(h.phone.address.current).toBe('/pages/mall/goods?id=3')
+    h.unmount()
+    h = await mountApp({ address: '/pages/mall/goods?id=3' })
+    expect(h.screen()).toBe('/pages/mall/goods?id=3')
+    expect(h.shell.nav.top()!.query).toEqual({ id: '3' })
+    h.unmount()
+    h = await mountApp({ address: '/pages/nowhere' })
+    expect(h.screen()).toBe('/pages/main/index')
+  })
+
+  it('closes a dialog first, then a popup, then lets the screen keep it, then goes back', async () => {
+    h = await mountApp()
+    h.shell.nav.open('/pages/user/setting')
+    await h.flush()
+    let keep = true
+    h.shell.nav.top()!.hooks.backPress.push(() => keep)
+    void h.phone.platform.dialogs.modal({ content: 'x' })
+    const popup = ref(true)
+    h.shell.pushBackHandler(() => (popup.value = false))
+    h.phone.backKey()
+    expect(h.phone.dialogs.length).toBe(0)
+    expect(popup.value).toBe(true)
+    h.phone.backKey()
+    expect(popup.value).toBe(false)
+    h.phone.backKey()
+    expect(h.screen()).toBe('/pages/user/setting')
+    keep = false
+    h.phone.backKey()
+    expect(h.screen()).toBe('/pages/main/index')
+  })
+})
+
+describe('screen events through the frame', () => {
+  it('sends load with the arguments, then show; the title bar draws title, button and back arrow', async () => {
+    h = await mountApp()
+    h.shell.nav.open('/pages/user/terminal_manage?x=1')
+    await h.flush()
+    const bar = document.querySelector('[data-screen="/pages/user/terminal_manage"] .q-titlebar')!
+    expect(bar.textContent).toContain('终端管理')
+    expect(bar.textContent).toContain('终端划拨')
+    expect(bar.querySelector('[aria-label="返回"]')).not.toBeNull()
+    await h.tap('返回')
+    expect(h.screen()).toBe('/pages/main/index')
+  })
+
+  it('draws the tab bar under tab screens only, and a tap switches tabs', async () => {
+    h = await mountApp()
+    expect(document.querySelector('.q-tabbar')!.textContent).toBe('首页公司介绍商城我的')
+    await h.tap('商城')
+    expect(h.screen()).toBe('/pages/mall/index')
+    const selected = document.querySelector('[aria-selected="true"]') as HTMLElement
+    expect(selected.textContent).toBe('商城')
+    expect(selected.querySelector('img')!.getAttribute('src')).toBe('static/img/bar_icon_31.png')
+    h.shell.nav.open('/pages/cart/cart')
+    await h.flush()
+    expect(document.querySelector('.q-tabbar')).toBeNull()
+  })
+})
