@@ -1,0 +1,52 @@
+import Sqlite from 'better-sqlite3'
+import type { Database } from 'better-sqlite3'
+import { migrations as defaultMigrations, type Migration } from './migrations.js'
+
+export type { Database }
+
+export function openDatabase(file: string): Database {
+  const db = new Sqlite(file)
+  if (file !== ':memory:') db.pragma('journal_mode = WAL')
+  db.pragma('foreign_keys = ON')
+  db.pragma('busy_timeout = 5000')
+  return db
+}
+
+/** Applies the migrations that are not yet recorded; `fresh` tells whether the database was new. */
+export function migrate(db: Database, now: number, migrations: Migration[] = defaultMigrations): { fresh: boolean } {
+  db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
+    version    INTEGER PRIMARY KEY,
+    name       TEXT    NOT NULL,
+    applied_at INTEGER NOT NULL
+  )`)
+  const applied = new Set(
+    db.prepare('SELECT version FROM schema_migrations').pluck().all() as number[],
+  )
+  const known = new Set(migrations.map((m) => m.version))
+  for (const v of applied) {
+    // a database written by a newer build: refuse rather than guess
+    if (!known.has(v)) throw new Error(`database has unknown schema version ${v}`)
+  }
+  const record = db.prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)')
+  const sorted = [...migrations].sort((a, b) => a.version - b.version)
+  for (const m of sorted) {
+    if (applied.has(m.version)) continue
+    db.transaction(() => {
+      if (typeof m.up === 'string') db.exec(m.up)
+      else m.up(db)
+      record.run(m.version, m.name, now)
+    })()
+  }
+  return { fresh: applied.size === 0 }
+}
+
+export function getSetting(db: Database, key: string): string | undefined {
+  const row = db.prepare('SELECT value FROM settings WHERE key = ?').get(key) as { value: string } | undefined
+  return row?.value
+}
+
+export function setSetting(db: Database, key: string, value: string): void {
+  db.prepare(
+    'INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
+  ).run(key, value)
+}

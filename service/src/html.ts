@@ -1,0 +1,69 @@
+const ENTITIES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' }
+
+export function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => ENTITIES[c]!)
+}
+
+/** Builds HTML from a template, escaping every interpolated value unless it is wrapped in raw(). */
+export function html(strings: TemplateStringsArray, ...values: unknown[]): RawHtml {
+  let out = strings[0]!
+  values.forEach((value, i) => {
+    out += render(value) + strings[i + 1]!
+  })
+  return new RawHtml(out)
+}
+
+export class RawHtml {
+  constructor(readonly value: string) {}
+  toString(): string {
+    return this.value
+  }
+}
+
+/** Marks markup that we wrote ourselves (seeded content bodies), which is inserted as is. */
+export function raw(markup: string): RawHtml {
+  return new RawHtml(markup)
+}
+
+function render(value: unknown): string {
+  if (value instanceof RawHtml) return value.value
+  if (Array.isArray(value)) return value.map(render).join('')
+  if (value === null || value === undefined || value === false) return ''
+  return escapeHtml(String(value))
+}
+
+const STYLE = `
+  :root { color-scheme: light; }
+  * { box-sizing: border-box; }
+  body { margin: 0; padding: 16px 18px 32px; font: 15px/1.7 -apple-system, "PingFang SC", "Hiragino Sans GB",
+    "Microsoft YaHei", "Noto Sans CJK SC", sans-serif; color: #333; background: #fff; word-wrap: break-word; }
+  h1 { font-size: 20px; margin: 4px 0 12px; color: #222; }
+  h3 { font-size: 16px; margin: 20px 0 6px; color: #222; }
+  p { margin: 6px 0; }
+  a { color: #07c160; }
+  .muted { color: #999; font-size: 13px; }
+  .empty { text-align: center; padding-top: 30vh; color: #999; }
+  .task { border: 1px solid #eee; border-radius: 10px; padding: 12px 14px; margin: 12px 0; }
+  .task b { display: block; color: #222; }
+  .task .reward { color: #f60; font-size: 13px; }
+  .pager { display: flex; justify-content: space-between; margin-top: 20px; }
+`
+
+export function page(title: string, body: RawHtml): string {
+  return html`<!doctype html>
+<html lang="zh-CN">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover">
+<title>${title}</title>
+<style>${raw(STYLE)}</style>
+</head>
+<body>
+${body}
+</body>
+</html>
+`.value
+}
+
+// The pages run no script of ours; this keeps any stray markup in stored content inert.
+export const PAGE_CSP = "default-src 'none'; img-src 'self' data: http: https:; style-src 'unsafe-inline'"

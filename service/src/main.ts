@@ -1,0 +1,76 @@
+import { mkdirSync } from 'node:fs'
+import { networkInterfaces } from 'node:os'
+import { join, resolve } from 'node:path'
+import { demoUsers } from './db/seed.js'
+import { REPO_ROOT, buildServer } from './server.js'
+
+function intFromEnv(name: string, fallback: number | undefined): number | undefined {
+  const raw = process.env[name]
+  if (raw === undefined || raw.trim() === '') return fallback
+  const value = Number(raw)
+  if (!Number.isInteger(value) || value < 0) {
+    console.error(`${name} must be a whole number, got "${raw}"`)
+    process.exit(1)
+  }
+  return value
+}
+
+function lanAddresses(): string[] {
+  return Object.values(networkInterfaces())
+    .flat()
+    .filter((a) => a !== undefined && a.family === 'IPv4' && !a.internal)
+    .map((a) => a!.address)
+}
+
+const port = intFromEnv('PORT', 8080)!
+const host = process.env.HOST || '0.0.0.0'
+const dataDir = resolve(process.env.QUORVEL_DATA || join(REPO_ROOT, 'data'))
+const demoPassword = process.env.QUORVEL_DEMO_PASSWORD || '123456'
+mkdirSync(dataDir, { recursive: true })
+
+const app = await buildServer({
+  dataDir,
+  dbPath: join(dataDir, 'quorvel.db'),
+  appDist: process.env.QUORVEL_APP_DIST || undefined,
+  logger: process.env.QUORVEL_LOG_LEVEL || 'warn',
+  latestVersion: intFromEnv('QUORVEL_LATEST_VERSION', undefined),
+  maxUploadBytes: intFromEnv('QUORVEL_MAX_UPLOAD_BYTES', undefined),
+  demoPassword,
+})
+
+try {
+  await app.listen({ port, host })
+} catch (error) {
+  console.error(`Could not listen on ${host}:${port}: ${(error as Error).message}`)
+  await app.close()
+  process.exit(1)
+}
+
+const address = app.server.address()
+const actualPort = typeof address === 'object' && address ? address.port : port
+const allInterfaces = host === '0.0.0.0' || host === '::'
+const localHost = allInterfaces || host === 'localhost' ? 'localhost' : host.includes(':') ? `[${host}]` : host
+
+console.log(`Quorvel is running. Data folder: ${dataDir}`)
+console.log(`  Open on this machine:  http://${localHost}:${actualPort}/`)
+if (allInterfaces) {
+  for (const ip of lanAddresses()) console.log(`  Open from a phone on the same network:  http://${ip}:${actualPort}/`)
+}
+console.log(`  Demo accounts (password "${demoPassword}", as set when the database was created):`)
+for (const u of demoUsers) console.log(`    ${u.phone}  ${u.nickname}`)
+// 127.0.0.1 rather than localhost: some clients try ::1 first, where we may not listen
+console.log(`QUORVEL_LISTENING http://${localHost === 'localhost' ? '127.0.0.1' : localHost}:${actualPort}/`)
+
+let closing = false
+async function shutdown(signal: string): Promise<void> {
+  if (closing) return
+  closing = true
+  console.log(`${signal}: shutting down`)
+  try {
+    await app.close()
+  } finally {
+    process.exit(0)
+  }
+}
+process.on('SIGINT', () => void shutdown('SIGINT'))
+process.on('SIGTERM', () => void shutdown('SIGTERM'))

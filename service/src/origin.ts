@@ -1,0 +1,26 @@
+import type { FastifyRequest } from 'fastify'
+
+// host[:port] only: a name or IPv4 address, or a bracketed IPv6 address
+const HOST = /^(?:[A-Za-z0-9](?:[A-Za-z0-9.-]{0,252})|\[[0-9A-Fa-f:.]{2,45}\])(?::\d{1,5})?$/
+
+function listeningHost(request: FastifyRequest): string {
+  const address = request.server.server.address()
+  if (address === null || typeof address === 'string') return 'localhost'
+  const wildcard = address.address === '0.0.0.0' || address.address === '::'
+  const host = wildcard ? 'localhost' : address.family === 'IPv6' ? `[${address.address}]` : address.address
+  return `${host}:${address.port}`
+}
+
+/** The origin the client reached us at, so a phone on the LAN gets addresses it can open. */
+export function requestOrigin(request: FastifyRequest): string {
+  const protocol = request.protocol === 'https' ? 'https' : 'http'
+  const host = request.host
+  return `${protocol}://${typeof host === 'string' && HOST.test(host) ? host : listeningHost(request)}`
+}
+
+/** A stored path ("uploads/...") as an address on the client's origin; absolute addresses pass through. */
+export function absoluteUrl(origin: string, path: string): string {
+  if (path === '') return ''
+  if (/^https?:\/\//i.test(path)) return path
+  return `${origin}/${path.replace(/^\/+/, '')}`
+}

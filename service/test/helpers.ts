@@ -1,0 +1,60 @@
+import { randomBytes } from 'node:crypto'
+import type { FastifyInstance } from 'fastify'
+import { buildServer, type ServerOptions } from '../src/server.js'
+
+export const DEMO_PHONE = '13800000001'
+export const DEMO_PASSWORD = '123456'
+
+// 1x1 PNG
+export const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=',
+  'base64',
+)
+
+export function makeServer(options: ServerOptions = {}): Promise<FastifyInstance> {
+  return buildServer({ dbPath: ':memory:', ...options })
+}
+
+export async function post(app: FastifyInstance, url: string, fields: Record<string, string> = {}, headers = {}) {
+  const res = await app.inject({
+    method: 'POST',
+    url,
+    payload: new URLSearchParams(fields).toString(),
+    headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers },
+  })
+  return { statusCode: res.statusCode, body: res.json(), raw: res.body }
+}
+
+export async function login(app: FastifyInstance, phone = DEMO_PHONE, password = DEMO_PASSWORD): Promise<string> {
+  const { body } = await post(app, '/api/public/login', { phone, password })
+  if (body.status !== 'ok') throw new Error(`sign-in failed: ${body.msg}`)
+  return body.result.token as string
+}
+
+export type Part = { name: string; value: string } | { name: string; filename: string; content: Buffer; type?: string }
+
+export function multipart(parts: Part[]): { payload: Buffer; headers: Record<string, string> } {
+  const boundary = `----quorvel${randomBytes(8).toString('hex')}`
+  const chunks: Buffer[] = []
+  for (const part of parts) {
+    if ('value' in part) {
+      chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${part.name}"\r\n\r\n${part.value}\r\n`))
+    } else {
+      chunks.push(
+        Buffer.from(
+          `--${boundary}\r\nContent-Disposition: form-data; name="${part.name}"; filename="${part.filename}"\r\n` +
+            `Content-Type: ${part.type ?? 'application/octet-stream'}\r\n\r\n`,
+        ),
+        part.content,
+        Buffer.from('\r\n'),
+      )
+    }
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`))
+  return { payload: Buffer.concat(chunks), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } }
+}
+
+export function upload(app: FastifyInstance, url: string, parts: Part[], headers: Record<string, string> = {}) {
+  const form = multipart(parts)
+  return app.inject({ method: 'POST', url, payload: form.payload, headers: { ...form.headers, ...headers } })
+}

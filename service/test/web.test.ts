@@ -1,0 +1,128 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { login, makeServer } from './helpers.js'
+
+let app: FastifyInstance
+afterEach(() => app?.close())
+
+describe('config.json', () => {
+  it.each([
+    ['localhost:8080', 'http://localhost:8080'],
+    ['192.168.1.20:8080', 'http://192.168.1.20:8080'],
+    ['shop.example.com', 'http://shop.example.com'],
+    ['[::1]:8080', 'http://[::1]:8080'],
+    ['evil.example.com/"><script>', 'http://localhost'],
+    ['a b', 'http://localhost'],
+  ])('builds the addresses for Host %s', async (host, origin) => {
+    app = await makeServer()
+    const res = await app.inject({ url: '/config.json', headers: { host } })
+    expect(res.headers['cache-control']).toBe('no-cache')
+    expect(res.json()).toEqual({
+      serviceRoot: `${origin}/api/`,
+      baseUrl: origin,
+      webUrl: `${origin}/`,
+      webRootDir: `${origin}/`,
+    })
+  })
+})
+
+describe('content pages', () => {
+  it('shows the user agreement as a mobile page', async () => {
+    app = await makeServer()
+    const res = await app.inject({ url: '/mobile/content/block_item?id=33' })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-type']).toBe('text/html; charset=utf-8')
+    expect(res.body).toContain('<meta name="viewport"')
+    expect(res.body).toContain('<title>用户协议</title>')
+    expect(res.body).toContain('<h3>一、账号注册与使用</h3>')
+  })
+
+  it.each(['999', 'abc', '33 OR 1=1', ''])('answers id "%s" with 内容不存在', async (id) => {
+    app = await makeServer()
+    const res = await app.inject({ url: `/mobile/content/block_item?id=${encodeURIComponent(id)}` })
+    expect(res.statusCode).toBe(404)
+    expect(res.headers['content-type']).toMatch(/^text\/html/)
+    expect(res.body).toContain('内容不存在')
+  })
+
+  it('escapes stored text that is not the page body', async () => {
+    app = await makeServer()
+    app.db.prepare('UPDATE content SET title = ? WHERE id = 33').run('</title><script>alert(1)</script>')
+    const { body } = await app.inject({ url: '/mobile/content/block_item?id=33' })
+    expect(body).not.toContain('<script>alert(1)')
+    expect(body).toContain('&lt;/title&gt;&lt;script&gt;')
+  })
+})
+
+describe('task/list', () => {
+  it.each([
+    ['no token', undefined],
+    ['an unknown token', 'nope'],
+  ])('asks to sign in with %s', async (_case, token) => {
+    app = await makeServer()
+    const res = await app.inject({ url: '/task/list', headers: token ? { token } : {} })
+    expect(res.headers['content-type']).toMatch(/^text\/html/)
+    expect(res.body).toContain('请先登录')
+    expect(res.body).not.toContain('推广任务')
+  })
+
+  it('lists tasks for the signed-in user, with a second page', async () => {
+    app = await makeServer()
+    const token = await login(app)
+    app.db.prepare('UPDATE users SET nickname = ? WHERE id = 1').run('<b>小店</b>')
+    const first = await app.inject({ url: '/task/list', headers: { token } })
+    expect(first.body).toContain('<h1>推广任务</h1>')
+    expect(first.body).toContain('&lt;b&gt;小店&lt;/b&gt;')
+    expect(first.body).toContain('href="/task/list?page=2"')
+    expect(first.body.match(/class="task"/g)).toHaveLength(3)
+
+    const second = await app.inject({ url: '/task/list?page=2', headers: { token } })
+    expect(second.body).toContain('href="/task/list?page=1"')
+    expect(second.body).not.toEqual(first.body)
+  })
+})
+
+describe('the built app', () => {
+  let dist: string
+  beforeAll(() => {
+    dist = mkdtempSync(join(tmpdir(), 'quorvel-dist-'))
+    mkdirSync(join(dist, 'assets'))
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><div id="app"></div>')
+    writeFileSync(join(dist, 'assets', 'index-abc123.js'), 'console.log(1)')
+    writeFileSync(join(dist, 'config.json'), '{"serviceRoot":"https://stale.example/api/"}')
+  })
+  afterAll(() => rmSync(dist, { recursive: true, force: true }))
+
+  it.each([
+    ['/', 'text/html', 'no-cache'],
+    ['/assets/index-abc123.js', 'javascript', 'public, max-age=31536000, immutable'],
+  ])('serves %s with its cache rule', async (url, type, cache) => {
+    app = await makeServer({ appDist: dist })
+    const res = await app.inject({ url })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-type']).toContain(type)
+    expect(res.headers['cache-control']).toBe(cache)
+  })
+
+  it('answers config.json itself rather than a copy in the build', async () => {
+    app = await makeServer({ appDist: dist })
+    const res = await app.inject({ url: '/config.json', headers: { host: 'localhost:8080' } })
+    expect(res.json().serviceRoot).toBe('http://localhost:8080/api/')
+  })
+
+  it('still answers the service and unknown files beside the app', async () => {
+    app = await makeServer({ appDist: dist })
+    expect((await app.inject({ url: '/assets/missing.js' })).statusCode).toBe(404)
+    expect((await app.inject({ method: 'POST', url: '/api/index/update' })).json().status).toBe('ok')
+  })
+
+  it('explains how to build the app when it is missing', async () => {
+    app = await makeServer({ appDist: join(dist, 'nothing-here') })
+    const res = await app.inject({ url: '/' })
+    expect(res.headers['content-type']).toMatch(/^text\/plain/)
+    expect(res.body).toContain('run npm run build first')
+  })
+})
