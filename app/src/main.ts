@@ -17,6 +17,7 @@ async function boot() {
     config = await loadConfig(platform.net, new URL('config.json', document.baseURI).href)
   } catch (e) {
     console.error(e)
+    document.getElementById('q-splash')?.remove()
     document.getElementById('app')!.innerHTML = '<p class="q-fatal">无法连接服务器，请检查网络后重新打开。</p>'
     return
   }
@@ -27,6 +28,7 @@ async function boot() {
   }
   shell.start()
   app.mount('#app')
+  void shell.nav.firstDrawn.then(() => document.getElementById('q-splash')?.remove())
 }
 
 void boot()

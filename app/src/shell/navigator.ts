@@ -113,6 +113,9 @@ export function createNavigator(address: AddressBar) {
     if (after) address.write(after.id)
   }
 
+  let drawn: () => void
+  const firstDrawn = new Promise<void>((r) => (drawn = r))
+
   const depth = () => (state.activeTab ? 1 : 0) + state.stack.length
 
   const nav = {
@@ -120,9 +123,12 @@ export function createNavigator(address: AddressBar) {
     top,
     depth,
     /** the frame calls this once a screen's component is in place */
+    /** settles once the first screen is in place (the start picture stays up until then) */
+    firstDrawn,
     mounted(entry: ScreenEntry) {
       if (entry.mounted || entry.closed) return
       entry.mounted = true
+      drawn()
       fire(entry, 'load', { ...entry.query })
       if (top() === entry) fire(entry, 'show')
     },

@@ -38,6 +38,16 @@ export function query(params: Params): string {
 
 const never = <T>() => new Promise<T>(() => {})
 
+/** The reply body as a record, or undefined when it is not one. */
+function parseEnvelope(text: string): ServiceEnvelope | undefined {
+  try {
+    const v = JSON.parse(text)
+    return v && typeof v === 'object' ? v : undefined
+  } catch {
+    return undefined
+  }
+}
+
 export interface ServiceDeps {
   platform: Platform
   config: AppConfig
@@ -70,14 +80,9 @@ export function createServiceClient({ platform, config, toLogin }: ServiceDeps) 
         .request({ method, url: address(path), headers: h, body: method === 'POST' ? formEncode(params) : undefined, timeout: NETWORK_TIMEOUT })
         .then(
           (res) => {
-            let reply: ServiceEnvelope | undefined
-            try {
-              reply = JSON.parse(res.data)
-            } catch {
-              reply = undefined
-            }
-            if (reply && typeof reply === 'object' && reply.status === 'ok') return resolve(reply)
-            if (reply && typeof reply === 'object' && reply.status === 'err') {
+            const reply = parseEnvelope(res.data)
+            if (reply?.status === 'ok') return resolve(reply)
+            if (reply?.status === 'err') {
               // compared as text: a number 403 is an ordinary refusal
               if (reply.err_code === '403') return toLogin()
               toasts.show({ title: String(reply.msg ?? ''), icon: 'none', duration: 3000 })
@@ -124,12 +129,7 @@ export function createServiceClient({ platform, config, toLogin }: ServiceDeps) 
       .upload({ url: config.webUrl + 'api/user/' + name, name: 'file', file, formData: { ...formData, token: storedToken() }, timeout: NETWORK_TIMEOUT })
       .then(
         (res) => {
-          let reply: ServiceEnvelope | undefined
-          try {
-            reply = JSON.parse(res.data)
-          } catch {
-            reply = undefined
-          }
+          const reply = parseEnvelope(res.data)
           return reply?.status === 'ok' ? reply : never<ServiceEnvelope>()
         },
         (e) => {
