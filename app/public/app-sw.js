@@ -1,0 +1,214 @@
+/* Adds the in-app browser's extra request headers (the sign-in token) to the
+ * requests of the app's web frames, for the one host the app named and no other.
+ * An iframe cannot set request headers itself; this worker does it for it.
+ * Nothing here may log a header value. */
+'use strict'
+
+const CACHE = 'qv-frame-headers'
+// a synthetic key; this worker never answers a request from this cache
+const KEY = new URL('__qv-frame-headers__', self.registration.scope).href
+
+/** origin -> { name: value } */
+let extras = new Map()
+/** clientId -> true for a nested frame, false for anything else */
+const frames = new Map()
+let restored = false
+let saving = Promise.resolve()
+
+// The worker is stopped when idle and started again for the next event: what the
+// app told it comes back from Cache Storage, and the live frames from the clients.
+const restoring = (async () => {
+  try {
+    const res = await (await caches.open(CACHE)).match(KEY)
+    if (res) extras = toMap(await res.json())
+  } catch {
+    extras = new Map()
+  }
+  try {
+    for (const c of await self.clients.matchAll({ includeUncontrolled: true })) {
+      if (!frames.has(c.id)) frames.set(c.id, c.frameType === 'nested')
+    }
+  } catch {
+    // classified one by one as their requests come
+  }
+  restored = true
+})()
+
+function toMap(saved) {
+  const map = new Map()
+  if (!saved || typeof saved !== 'object') return map
+  for (const [origin, headers] of Object.entries(saved)) {
+    const clean = cleanHeaders(headers)
+    if (isOrigin(origin) && clean && Object.keys(clean).length) map.set(origin, clean)
+  }
+  return map
+}
+
+function isOrigin(value) {
+  if (typeof value !== 'string') return false
+  try {
+    const u = new URL(value)
+    return (u.protocol === 'https:' || u.protocol === 'http:') && u.origin === value
+  } catch {
+    return false
+  }
+}
+
+/** string pairs the Headers class accepts, or null */
+function cleanHeaders(value) {
+  if (!value || typeof value !== 'object' || Array.isArray(value)) return null
+  const out = {}
+  for (const [name, v] of Object.entries(value)) {
+    if (typeof v !== 'string') return null
+    out[name] = v
+  }
+  try {
+    new Headers(out)
+  } catch {
+    return null
+  }
+  return out
+}
+
+function persist() {
+  const snapshot = JSON.stringify(Object.fromEntries(extras))
+  const empty = extras.size === 0
+  saving = saving.then(async () => {
+    const cache = await caches.open(CACHE)
+    if (empty) await cache.delete(KEY)
+    else await cache.put(KEY, new Response(snapshot, { headers: { 'Content-Type': 'application/json' } }))
+  })
+  return saving
+}
+
+async function apply(data) {
+  await restoring
+  if (!data || typeof data !== 'object') return false
+  if (data.type === 'clear') {
+    if (data.origin === undefined) extras.clear()
+    else if (isOrigin(data.origin)) extras.delete(data.origin)
+    else return false
+  } else if (data.type === 'headers') {
+    const headers = cleanHeaders(data.headers)
+    if (!isOrigin(data.origin) || !headers) return false
+    if (Object.keys(headers).length) extras.set(data.origin, headers)
+    else extras.delete(data.origin)
+  } else {
+    return false
+  }
+  await persist()
+  return true
+}
+
+function extraFor(url) {
+  try {
+    return extras.get(new URL(url).origin) || null
+  } catch {
+    return null
+  }
+}
+
+function rememberFrame(id, nested) {
+  if (!id) return
+  // ids of closed frames are never reused; drop them all now and then
+  if (frames.size > 500) frames.clear()
+  frames.set(id, nested)
+}
+
+self.addEventListener('install', () => self.skipWaiting())
+self.addEventListener('activate', (event) => event.waitUntil(self.clients.claim()))
+
+self.addEventListener('message', (event) => {
+  const port = event.ports && event.ports[0]
+  event.waitUntil(
+    apply(event.data).then(
+      (ok) => port && port.postMessage({ ok }),
+      () => port && port.postMessage({ ok: false }),
+    ),
+  )
+})
+
+// respondWith must be decided while the event is dispatched, so the checks that
+// leave a request alone are synchronous; only the short start-up window and a
+// client never seen before take the slower path, which still adds nothing to
+// requests that are not a frame's.
+self.addEventListener('fetch', (event) => {
+  const req = event.request
+  if (req.method !== 'GET') return
+
+  if (req.mode === 'navigate') {
+    const nested = req.destination === 'iframe' || req.destination === 'frame'
+    rememberFrame(event.resultingClientId, nested)
+    if (!nested || (restored && !extraFor(req.url))) return
+    event.respondWith(navigate(req))
+    return
+  }
+
+  if (!event.clientId || (restored && !extraFor(req.url))) return
+  const known = frames.get(event.clientId)
+  if (known === false) return
+  event.respondWith(subresource(event, known))
+})
+
+function merged(source, extra) {
+  const headers = new Headers()
+  source.forEach((value, name) => headers.set(name, value))
+  for (const [name, value] of Object.entries(extra)) headers.set(name, value)
+  return headers
+}
+
+async function navigate(req) {
+  await restoring
+  const extra = extraFor(req.url)
+  if (!extra) return fetch(req)
+  try {
+    // a navigation request cannot be copied with new options; build it afresh.
+    // 'same-origin' keeps the headers from following a redirect to another host,
+    // and 'manual' hands the redirect back to the frame, which asks again.
+    return await fetch(
+      new Request(req.url, {
+        method: 'GET',
+        headers: merged(req.headers, extra),
+        credentials: 'same-origin',
+        redirect: 'manual',
+        mode: 'same-origin',
+        cache: req.cache,
+        referrer: req.referrer,
+        referrerPolicy: req.referrerPolicy,
+      }),
+    )
+  } catch {
+    return fetch(req)
+  }
+}
+
+async function subresource(event, known) {
+  const req = event.request
+  await restoring
+  const extra = extraFor(req.url)
+  if (!extra) return fetch(req)
+  let nested = known
+  if (nested === undefined) {
+    const client = await self.clients.get(event.clientId).catch(() => undefined)
+    nested = !!client && client.frameType === 'nested'
+    rememberFrame(event.clientId, nested)
+  }
+  if (!nested) return fetch(req)
+
+  const sameOrigin = new URL(req.url).origin === self.location.origin
+  // a header of our own turns a no-cors request into one the other host must allow
+  if (!sameOrigin && req.mode !== 'cors') return fetch(req)
+  // new options reset the referrer to this worker's address unless given again
+  const init = { headers: merged(req.headers, extra), referrer: req.referrer, referrerPolicy: req.referrerPolicy }
+  // a followed redirect must not carry the headers to another host
+  if (sameOrigin) init.mode = 'same-origin'
+  else if (req.redirect === 'follow') init.redirect = 'manual'
+  try {
+    const res = await fetch(new Request(req, init))
+    if (res.type === 'opaqueredirect' && req.redirect !== 'manual') return fetch(req)
+    return res
+  } catch {
+    // e.g. a redirect to another host: ask again as the page asked, without them
+    return fetch(req)
+  }
+}
