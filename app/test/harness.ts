@@ -1,5 +1,6 @@
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { nextTick } from 'vue'
+import { vi } from 'vitest'
 import App from '@/App.vue'
 import { createShell, type Shell } from '@/shell'
 import { SCREENS } from '@/shell/screens'
@@ -97,7 +98,6 @@ export async function mountApp(
     },
     flush: settle,
     async wait(ms) {
-      const { vi } = await import('vitest')
       await vi.advanceTimersByTimeAsync(ms)
       await settle()
     },
@@ -110,4 +110,5 @@ export async function mountApp(
   return h
 }
 
-export const FAKE_TIMERS = { toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] as const }
+/** the clock a screen test drives; setImmediate stays real so that settle() can run */
+export const FAKE_TIMERS: Parameters<typeof vi.useFakeTimers>[0] = { toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] }

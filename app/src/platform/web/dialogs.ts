@@ -1,8 +1,7 @@
 import { createApp, h, ref } from 'vue'
-import { ActionSheet, closeDialog, showDialog } from 'vant'
-import 'vant/es/dialog/style'
-import 'vant/es/action-sheet/style'
 import type { Dialogs } from '../types'
+
+const ui = () => import('./vant-ui')
 
 export function createWebDialogs(): Dialogs {
   // What the back key closes, the newest last.
@@ -25,10 +24,10 @@ export function createWebDialogs(): Dialogs {
           resolve(ok)
         }
         untrack = track(() => {
-          closeDialog()
+          void ui().then((v) => v.closeDialog())
           done(false)
         })
-        showDialog({
+        void ui().then((v) => v.showDialog({
           title,
           message: content,
           showCancelButton: showCancel,
@@ -40,12 +39,12 @@ export function createWebDialogs(): Dialogs {
         }).then(
           () => done(true),
           () => done(false),
-        )
+        ))
       })
     },
 
     actionSheet(items) {
-      return new Promise<number | null>((resolve) => {
+      return ui().then(({ ActionSheet }) => new Promise<number | null>((resolve) => {
         const host = document.createElement('div')
         document.body.appendChild(host)
         const show = ref(true)
@@ -69,7 +68,7 @@ export function createWebDialogs(): Dialogs {
         })
         const untrack = track(() => (show.value = false))
         app.mount(host)
-      })
+      }))
     },
 
     closeTop() {

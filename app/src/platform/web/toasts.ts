@@ -1,34 +1,40 @@
-import { closeToast, showLoadingToast, showToast } from 'vant'
-import 'vant/es/toast/style'
 import type { Toasts } from '../types'
 
 const DEFAULT_DURATION = 1500
+type Ui = typeof import('./vant-ui')
 
 // Vant keeps one toast at a time, so a toast and the loading indicator replace each other.
 export function createWebToasts(): Toasts {
+  let ui: Promise<Ui> | undefined
+  // calls run in order, once the toast module is here
+  let queue: Promise<unknown> = Promise.resolve()
+  const later = (fn: (v: Ui) => void) => {
+    queue = queue.then(() => (ui ??= import('./vant-ui'))).then(fn, (e) => console.debug('toast failed', e))
+  }
   let loading = false
   return {
     show({ title, icon = 'success', duration = DEFAULT_DURATION }) {
       loading = false
-      showToast({
-        message: title,
-        type: icon === 'none' ? 'text' : icon === 'loading' ? 'loading' : icon === 'error' ? 'fail' : 'success',
-        duration,
-        forbidClick: false,
-        wordBreak: 'break-word',
-      })
+      later((v) =>
+        v.showToast({
+          message: title,
+          type: icon === 'none' ? 'text' : icon === 'loading' ? 'loading' : icon === 'error' ? 'fail' : 'success',
+          duration,
+          wordBreak: 'break-word',
+        }),
+      )
     },
     hide() {
-      closeToast()
+      later((v) => v.closeToast())
     },
     showLoading(title = '') {
       loading = true
-      showLoadingToast({ message: title, duration: 0, forbidClick: true })
+      later((v) => v.showLoadingToast({ message: title, duration: 0, forbidClick: true }))
     },
     hideLoading() {
       if (!loading) return
       loading = false
-      closeToast()
+      later((v) => v.closeToast())
     },
   }
 }
