@@ -17,6 +17,13 @@ export default defineConfig({
   build: {
     target: 'es2020',
     chunkSizeWarningLimit: 200,
+    manifest: true,
+    rollupOptions: {
+      output: {
+        // the sanitiser serves every screen that shows the service's markup: one shared chunk
+        manualChunks: (id: string) => (id.includes('node_modules/dompurify') ? 'sanitize' : undefined),
+      },
+    },
   },
   server: {
     host: true,

@@ -4,7 +4,7 @@ import { createWebToasts } from './toasts'
 import { createWebDialogs } from './dialogs'
 import { createWebNetwork } from './net'
 import { createWebFiles } from './files'
-import { createWebPicker } from './picker'
+import { cancelTopCropper, createWebPicker } from './picker'
 import { createWebWindows } from './windows'
 import { createUnavailable, createWebHistory, createWebPhone, createWebShare, createWebSystem } from './misc'
 
@@ -13,10 +13,12 @@ export function createWebPlatform(): Platform {
   const { address, events } = createWebHistory()
   const unavailable = createUnavailable(toasts)
   const info = createWebSystem()
+  const dialogs = createWebDialogs()
   return {
     storage: createWebStorage(),
     toasts,
-    dialogs: createWebDialogs(),
+    // the back key closes an open cropper as it closes a dialog
+    dialogs: { ...dialogs, closeTop: () => cancelTopCropper() || dialogs.closeTop() },
     net: createWebNetwork(),
     files: createWebFiles(),
     picker: createWebPicker(),
