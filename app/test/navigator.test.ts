@@ -186,3 +186,39 @@ describe('screen events through the frame', () => {
     expect(document.querySelector('.q-tabbar')).toBeNull()
   })
 })
+
+describe('scroll events', () => {
+  function scrollTo(el: HTMLElement, top: number, height = 1000, view = 600) {
+    Object.defineProperty(el, 'scrollHeight', { value: height, configurable: true })
+    Object.defineProperty(el, 'clientHeight', { value: view, configurable: true })
+    el.scrollTop = top
+    el.dispatchEvent(new Event('scroll'))
+  }
+
+  it('reach of the bottom goes to the top screen once per arrival; page scroll carries the offset', async () => {
+    h = await mountApp()
+    h.shell.nav.open('/pages/mall/order')
+    await h.flush()
+    const under = h.shell.nav.state.tabs[0]
+    const top = h.shell.nav.top()!
+    const log: string[] = []
+    under.hooks.reachBottom.push(() => log.push('under'))
+    top.hooks.reachBottom.push(() => log.push('bottom'))
+    top.hooks.pageScroll.push((e) => log.push('scroll ' + e.scrollTop))
+    scrollTo(top.scroller!, 360)
+    scrollTo(top.scroller!, 380)
+    scrollTo(top.scroller!, 100)
+    scrollTo(top.scroller!, 400)
+    // a hidden screen hears nothing
+    scrollTo(under.scroller!, 400)
+    expect(log).toEqual(['scroll 360', 'bottom', 'scroll 380', 'scroll 100', 'scroll 400', 'bottom'])
+  })
+
+  it('pull-down refresh is drawn only on the screens that have it', async () => {
+    h = await mountApp()
+    h.shell.nav.open('/pages/user/setting')
+    await h.flush()
+    expect(document.querySelector('[data-screen="/pages/main/index"] .van-pull-refresh')).not.toBeNull()
+    expect(document.querySelector('[data-screen="/pages/user/setting"] .van-pull-refresh')).toBeNull()
+  })
+})
