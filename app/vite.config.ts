@@ -27,11 +27,12 @@ export default defineConfig({
   },
   server: {
     host: true,
-    // `npm run dev` talks to a reference service started with `npm start`
+    // `npm run dev` talks to a reference service started with `npm start`; the Host header stays
+    // the dev server's, so config.json sends every request back through this proxy
     proxy: Object.fromEntries(
       ['/api', '/user', '/product', '/mobile', '/task', '/uploads', '/config.json'].map((p) => [
         p,
-        { target: process.env.QUORVEL_SERVICE ?? 'http://localhost:8080', changeOrigin: true },
+        { target: process.env.QUORVEL_SERVICE ?? 'http://localhost:8080', changeOrigin: false },
       ]),
     ),
   },
