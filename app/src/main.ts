@@ -10,6 +10,12 @@ window.addEventListener('unhandledrejection', (e) => {
   if (e.reason instanceof ServiceRefusal) e.preventDefault()
 })
 
+// The phone's keyboard covers the lower half: bring a focused field into view once it is up.
+document.addEventListener('focusin', (e) => {
+  const el = e.target as HTMLElement
+  if (el.matches('input, textarea')) setTimeout(() => el.scrollIntoView({ block: 'center', behavior: 'smooth' }), 300)
+})
+
 async function boot() {
   const platform = createWebPlatform()
   let config
