@@ -13,7 +13,7 @@ window.addEventListener('unhandledrejection', (e) => {
 // The phone's keyboard covers the lower half: bring a focused field into view once it is up.
 document.addEventListener('focusin', (e) => {
   const el = e.target as HTMLElement
-  if (el.matches('input, textarea')) setTimeout(() => el.scrollIntoView({ block: 'center', behavior: 'smooth' }), 300)
+  if (el.matches('input, textarea')) setTimeout(() => el.scrollIntoView({ block: 'nearest', behavior: 'smooth' }), 300)
 })
 
 async function boot() {
