@@ -27,14 +27,13 @@ export interface BrowserWindow {
   share(): void
 }
 
-export function createBrowser(platform: Platform, config: AppConfig) {
+export function createBrowser(platform: Platform, config: AppConfig, storedToken: () => string) {
   let nextKey = 1
   const windows = reactive<BrowserWindow[]>([])
   const webHost = new URL(config.webRootDir).origin
 
   function open(url: string): BrowserWindow | undefined {
-    const stored = platform.storage.get('token')
-    const token = typeof stored === 'string' ? stored : ''
+    const token = storedToken()
     if (!token) {
       platform.toasts.show({ title: '您还没有登录', duration: 3000 })
       return undefined

@@ -33,7 +33,7 @@ export function createShell(platform: Platform, config: AppConfig): Shell {
   const nav = createNavigator(platform.address)
   const service = createServiceClient({ platform, config, toLogin: () => nav.replace(LOGIN) })
   const session = createSessionStore(() => service)
-  const browser = createBrowser(platform, config)
+  const browser = createBrowser(platform, config, service.storedToken)
   const popups: Array<() => void> = []
   const unsubscribe: Array<() => void> = []
 
@@ -68,7 +68,7 @@ export function createShell(platform: Platform, config: AppConfig): Shell {
       const win = browser.top()
       if (win) return win.close()
       const top = nav.top()
-      if (top && top.hooks.backPress.some((fn) => fn() === true)) return
+      if (top && nav.keepsBack(top)) return
       nav.back()
     },
     pushBackHandler(close) {

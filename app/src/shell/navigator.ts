@@ -133,6 +133,8 @@ export function createNavigator(address: AddressBar) {
       if (top() === entry) fire(entry, 'show')
     },
     fire,
+    /** whether one of the screen's back-key handlers keeps the screen open */
+    keepsBack: (entry: ScreenEntry) => entry.hooks.backPress.some((fn) => fn() === true),
 
     open(id: string): boolean {
       const e = make(id)

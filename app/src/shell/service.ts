@@ -144,7 +144,7 @@ export function createServiceClient({ platform, config, toLogin }: ServiceDeps) 
     httpPost: (path: string, params?: Params) => send('POST', path, params),
     pictureUpload,
     fileUpload,
-    /** headers as they stand, for the in-app browser */
+    /** the stored sign-in token as text, "" when none */
     storedToken,
   }
 }
