@@ -7,10 +7,7 @@ import { fileURLToPath, URL } from 'node:url'
 export default defineConfig({
   // relative base: the build runs from any folder of any web server
   base: './',
-  plugins: [
-    vue(),
-    Components({ resolvers: [VantResolver()], dts: false }),
-  ],
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },

@@ -50,7 +50,11 @@ async function firstLoad(browser, url) {
     await page.goto(url, { waitUntil: 'commit' })
     const drawnAt = await homeDrawnAt(page)
     const fetched = await page.evaluate(
-      (t) => performance.getEntriesByType('resource').filter((e) => e.startTime <= t).map((e) => e.name),
+      (t) =>
+        performance
+          .getEntriesByType('resource')
+          .filter((e) => e.startTime <= t)
+          .map((e) => e.name),
       drawnAt,
     )
     return { drawnAt, fetched }
@@ -108,8 +112,16 @@ function table(rows) {
   const head = ['figure', 'measured', 'budget', 'ok/over']
   const all = [head, ...rows.map((r) => [r.figure, r.measured, r.budget, r.verdict])]
   const widths = head.map((_, i) => Math.max(...all.map((r) => r[i].length)))
-  const line = (r) => r.map((c, i) => c.padEnd(widths[i])).join(' | ').trimEnd()
-  return [line(head), widths.map((w) => '-'.repeat(w)).join('-|-'), ...rows.map((r) => line([r.figure, r.measured, r.budget, r.verdict]))].join('\n')
+  const line = (r) =>
+    r
+      .map((c, i) => c.padEnd(widths[i]))
+      .join(' | ')
+      .trimEnd()
+  return [
+    line(head),
+    widths.map((w) => '-'.repeat(w)).join('-|-'),
+    ...rows.map((r) => line([r.figure, r.measured, r.budget, r.verdict])),
+  ].join('\n')
 }
 
 async function main() {
@@ -138,8 +150,20 @@ async function main() {
     const drawn = median(times)
     const largest = chunks[0]
     const rows = [
-      { figure: 'JS before home (gzip)', measured: `${kb(js.total)} in ${js.files.length} files`, bytes: js.total, limit: 90 * KB, budget: '≤ 90 KB' },
-      { figure: 'CSS before home (gzip)', measured: `${kb(css.total)} in ${css.files.length} files`, bytes: css.total, limit: 20 * KB, budget: '≤ 20 KB' },
+      {
+        figure: 'JS before home (gzip)',
+        measured: `${kb(js.total)} in ${js.files.length} files`,
+        bytes: js.total,
+        limit: 90 * KB,
+        budget: '≤ 90 KB',
+      },
+      {
+        figure: 'CSS before home (gzip)',
+        measured: `${kb(css.total)} in ${css.files.length} files`,
+        bytes: css.total,
+        limit: 20 * KB,
+        budget: '≤ 20 KB',
+      },
       {
         figure: 'largest screen chunk (gzip)',
         measured: largest ? `${kb(largest.gzip)} ${largest.screen}` : 'no screen chunks found',
@@ -158,7 +182,12 @@ async function main() {
     ].map((r) => ({ ...r, over: r.strict ? r.bytes >= r.limit : r.bytes > r.limit }))
     rows.push(
       picture === null
-        ? { figure: 'picture again after reload', measured: 'n/a (no service pictures on the first screens yet)', budget: 'no request', verdict: '-' }
+        ? {
+            figure: 'picture again after reload',
+            measured: 'n/a (no service pictures on the first screens yet)',
+            budget: 'no request',
+            verdict: '-',
+          }
         : {
             figure: 'picture again after reload',
             measured: `${picture.again} requests for ${picture.pictures} pictures`,

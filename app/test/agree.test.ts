@@ -60,7 +60,10 @@ describe('agreement prompt', () => {
     h = await mountApp()
     await h.tap('《用户协议》')
     expect(h.screen()).toBe(
-      '/pages/article/detail?url=' + encodeURIComponent('https://web.test/mobile/content/block_item?id=33') + '&title=' + encodeURIComponent('用户协议'),
+      '/pages/article/detail?url=' +
+        encodeURIComponent('https://web.test/mobile/content/block_item?id=33') +
+        '&title=' +
+        encodeURIComponent('用户协议'),
     )
     expect(h.shell.nav.top()!.query).toEqual({ url: 'https://web.test/mobile/content/block_item?id=33', title: '用户协议' })
   })
@@ -69,7 +72,11 @@ describe('agreement prompt', () => {
 describe('privacy screen', () => {
   it('shows the policy the service sends, cleaned, and coming back finds the prompt still open', async () => {
     h = await mountApp({
-      before: (s) => s.on('content/privacy', ok({ content: '<h3>隐私政策</h3><p onclick="alert(1)">我们保护您的信息</p><script>window.bad=1</script>' })),
+      before: (s) =>
+        s.on(
+          'content/privacy',
+          ok({ content: '<h3>隐私政策</h3><p onclick="alert(1)">我们保护您的信息</p><script>window.bad=1</script>' }),
+        ),
     })
     await h.tap('《隐私政策》')
     expect(h.screen()).toBe('/pages/main/privacy')

@@ -24,8 +24,12 @@ describe('$openBrowser', () => {
     expect(h.phone.headerGrants).toEqual([{ url: 'https://web.test/task/list', headers: { Token: 'tk' } }])
     const el = windows()[0]
     expect(el.querySelector('iframe')!.getAttribute('src')).toBe('https://web.test/task/list')
-    expect([...el.querySelectorAll('button')].map((b) => [b.textContent!.codePointAt(0)!.toString(16), b.getAttribute('aria-label')])).toEqual([
-      ['e600', '返回'], ['e602', '关闭'], ['e601', '分享'],
+    expect(
+      [...el.querySelectorAll('button')].map((b) => [b.textContent!.codePointAt(0)!.toString(16), b.getAttribute('aria-label')]),
+    ).toEqual([
+      ['e600', '返回'],
+      ['e602', '关闭'],
+      ['e601', '分享'],
     ])
     openBrowser('https://elsewhere.test/page')
     await h.flush()

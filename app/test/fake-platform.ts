@@ -1,5 +1,13 @@
 import type {
-  DownloadResult, HttpRequest, HttpResponse, ModalOptions, PickedFile, Platform, ShareItem, ToastOptions, UploadRequest,
+  DownloadResult,
+  HttpRequest,
+  HttpResponse,
+  ModalOptions,
+  PickedFile,
+  Platform,
+  ShareItem,
+  ToastOptions,
+  UploadRequest,
 } from '@/platform/types'
 
 export interface OpenDialog {
@@ -57,7 +65,8 @@ export function fakePlatform(opts: {
       modal: (options) =>
         new Promise((resolve) => {
           const d: OpenDialog = {
-            kind: 'modal', options,
+            kind: 'modal',
+            options,
             answer: (v) => {
               dialogs.splice(dialogs.indexOf(d), 1)
               resolve(Boolean(v))
@@ -68,7 +77,8 @@ export function fakePlatform(opts: {
       actionSheet: (items) =>
         new Promise((resolve) => {
           const d: OpenDialog = {
-            kind: 'actionSheet', options: { items },
+            kind: 'actionSheet',
+            options: { items },
             answer: (v) => {
               dialogs.splice(dialogs.indexOf(d), 1)
               resolve(typeof v === 'number' ? v : null)

@@ -78,7 +78,10 @@ export async function mountApp(
     service,
     wrapper,
     screen: () => shell.nav.top()?.id ?? '',
-    text: () => visibleElements('.q-screen, .q-tabbar, .q-browser').map((e) => e.textContent ?? '').join(' '),
+    text: () =>
+      visibleElements('.q-screen, .q-tabbar, .q-browser')
+        .map((e) => e.textContent ?? '')
+        .join(' '),
     async tap(label) {
       const candidates = visibleElements('button, a, [role=button], [role=tab], label, span, div, p, li, h1, h2, h3, img').filter(
         (e) => (e.textContent ?? '').trim() === label || e.getAttribute('aria-label') === label,
@@ -90,7 +93,8 @@ export async function mountApp(
       await settle()
     },
     async type(placeholder, value) {
-      const el = visibleElements('input, textarea').find((e) => e.getAttribute('placeholder') === placeholder) as HTMLInputElement | undefined
+      const el = visibleElements('input, textarea').find((e) => e.getAttribute('placeholder') === placeholder) as
+        HTMLInputElement | undefined
       if (!el) throw new Error(`no field "${placeholder}" on ${h.screen()}`)
       el.value = value
       el.dispatchEvent(new Event('input', { bubbles: true }))
@@ -111,4 +115,6 @@ export async function mountApp(
 }
 
 /** the clock a screen test drives; setImmediate stays real so that settle() can run */
-export const FAKE_TIMERS: Parameters<typeof vi.useFakeTimers>[0] = { toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] }
+export const FAKE_TIMERS: Parameters<typeof vi.useFakeTimers>[0] = {
+  toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'],
+}

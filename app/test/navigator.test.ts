@@ -21,7 +21,12 @@ describe('screen table', () => {
   it('has all 71 screens, each with its own file, and four tabs', async () => {
     expect(SCREENS.length).toBe(71)
     expect(new Set(SCREENS.map((s) => s.path)).size).toBe(71)
-    expect(SCREENS.filter((s) => s.tab).map((s) => s.path)).toEqual(['/pages/main/index', '/pages/user/my', '/pages/aboutus/aboutus', '/pages/mall/index'])
+    expect(SCREENS.filter((s) => s.tab).map((s) => s.path)).toEqual([
+      '/pages/main/index',
+      '/pages/user/my',
+      '/pages/aboutus/aboutus',
+      '/pages/mall/index',
+    ])
     const files = await Promise.all(SCREENS.map((s) => s.load()))
     expect(files.every((f) => f.default)).toBe(true)
   })
@@ -102,7 +107,10 @@ describe('navigation kinds', () => {
 
   it('hands the arguments to the screen decoded, as texts', () => {
     expect(parseQuery('id=3&url=' + encodeURIComponent('https://a/b?c=1&d=2') + '&t=' + encodeURIComponent('用户协议') + '&flag')).toEqual({
-      id: '3', url: 'https://a/b?c=1&d=2', t: '用户协议', flag: '',
+      id: '3',
+      url: 'https://a/b?c=1&d=2',
+      t: '用户协议',
+      flag: '',
     })
     expect(resolveId('../main/index', '/pages/user/my')).toBe('/pages/main/index')
     expect(resolveId('goods?id=2', '/pages/mall/index')).toBe('/pages/mall/goods?id=2')

@@ -54,7 +54,8 @@ export function scriptedService(config: AppConfig = TEST_CONFIG) {
 
   function respond(reply: Reply): Promise<HttpResponse> {
     if ('noReply' in reply) return Promise.reject(new Error('no connection'))
-    if ('text' in reply && typeof reply.text === 'string') return Promise.resolve({ statusCode: (reply.statusCode as number) ?? 200, data: reply.text })
+    if ('text' in reply && typeof reply.text === 'string')
+      return Promise.resolve({ statusCode: (reply.statusCode as number) ?? 200, data: reply.text })
     return Promise.resolve({ statusCode: 200, data: JSON.stringify(reply) })
   }
 
@@ -86,15 +87,24 @@ export function scriptedService(config: AppConfig = TEST_CONFIG) {
       request(r: HttpRequest) {
         const [, search = ''] = r.url.split('?')
         return handle({
-          method: r.method, url: r.url, path: pathOf(r.url), headers: { ...r.headers },
-          form: Object.fromEntries(new URLSearchParams(r.body ?? '')), query: Object.fromEntries(new URLSearchParams(search)),
+          method: r.method,
+          url: r.url,
+          path: pathOf(r.url),
+          headers: { ...r.headers },
+          form: Object.fromEntries(new URLSearchParams(r.body ?? '')),
+          query: Object.fromEntries(new URLSearchParams(search)),
           timeout: r.timeout,
         })
       },
       upload(r: UploadRequest) {
         return handle({
-          method: 'UPLOAD', url: r.url, path: pathOf(r.url), headers: { ...(r.headers ?? {}) },
-          form: { ...(r.formData ?? {}) }, query: {}, file: { field: r.name, name: r.file.name },
+          method: 'UPLOAD',
+          url: r.url,
+          path: pathOf(r.url),
+          headers: { ...(r.headers ?? {}) },
+          form: { ...(r.formData ?? {}) },
+          query: {},
+          file: { field: r.name, name: r.file.name },
         })
       },
     },

@@ -12,6 +12,7 @@ function fromSetup(name: 'QUORVEL_URL' | 'QUORVEL_DATA'): string {
 
 // The service's address is known only once global setup has started it.
 export const test = base.extend({
+  // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a function asks for
   baseURL: async ({}, use) => {
     await use(fromSetup('QUORVEL_URL'))
   },

@@ -22,9 +22,7 @@ export function distFileOf(appDist, address) {
 const SCREEN_FILE = /^src\/(?:pages\/.+|unlock\/unlock|fee_report_detail\/fee_report_detail)\.vue$/
 
 function walk(dir) {
-  return readdirSync(dir, { withFileTypes: true }).flatMap((d) =>
-    d.isDirectory() ? walk(join(dir, d.name)) : [join(dir, d.name)],
-  )
+  return readdirSync(dir, { withFileTypes: true }).flatMap((d) => (d.isDirectory() ? walk(join(dir, d.name)) : [join(dir, d.name)]))
 }
 
 /**
@@ -61,7 +59,5 @@ export function screenChunks(appDist, srcDir) {
       .filter(({ name }) => name !== undefined && byName.has(name))
       .map(({ f, name }) => ({ screen: byName.get(name).join(' or '), file: join(assets, f) }))
   }
-  return rows
-    .map((r) => ({ ...r, gzip: gzipSize(r.file), fromManifest }))
-    .sort((a, b) => b.gzip - a.gzip)
+  return rows.map((r) => ({ ...r, gzip: gzipSize(r.file), fromManifest })).sort((a, b) => b.gzip - a.gzip)
 }

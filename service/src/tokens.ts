@@ -10,9 +10,12 @@ function hashToken(token: string): string {
 
 export function issueToken(db: Database, userId: number, now: number): string {
   const token = randomBytes(32).toString('hex')
-  db.prepare(
-    'INSERT INTO tokens (user_id, token_hash, created_at, expires_at, revoked) VALUES (?, ?, ?, ?, 0)',
-  ).run(userId, hashToken(token), now, now + TOKEN_LIFETIME_MS)
+  db.prepare('INSERT INTO tokens (user_id, token_hash, created_at, expires_at, revoked) VALUES (?, ?, ?, ?, 0)').run(
+    userId,
+    hashToken(token),
+    now,
+    now + TOKEN_LIFETIME_MS,
+  )
   return token
 }
 

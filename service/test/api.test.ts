@@ -60,7 +60,12 @@ describe('refused requests', () => {
     ],
     [
       'an upload that is not multipart',
-      { method: 'POST', url: '/api/user/uploadAvatar', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: 'file=x' },
+      {
+        method: 'POST',
+        url: '/api/user/uploadAvatar',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: 'file=x',
+      },
       '请求参数错误',
     ],
   ])('answers %s with an err envelope', async (_case, request, msg) => {

@@ -14,8 +14,7 @@ beforeEach(async () => {
 })
 afterEach(() => app.close())
 
-const profile = (token?: string) =>
-  post(app, '/api/user/profile', {}, token === undefined ? {} : { token })
+const profile = (token?: string) => post(app, '/api/user/profile', {}, token === undefined ? {} : { token })
 
 describe('public/login', () => {
   it('signs in a demo user and keeps only a hash of the token', async () => {
@@ -60,8 +59,7 @@ describe('public/login', () => {
   })
 
   it('holds a phone off after five failures until ten minutes have passed', async () => {
-    const attempt = (password: string, phone = DEMO_PHONE) =>
-      post(app, '/api/public/login', { phone, password }).then((r) => r.body.msg)
+    const attempt = (password: string, phone = DEMO_PHONE) => post(app, '/api/public/login', { phone, password }).then((r) => r.body.msg)
 
     for (let i = 0; i < 5; i++) expect(await attempt('wrong')).toBe('手机号或密码错误')
     expect(await attempt(DEMO_PASSWORD)).toBe('尝试次数过多，请稍后再试')

@@ -6,10 +6,7 @@ export const DEMO_PHONE = '13800000001'
 export const DEMO_PASSWORD = '123456'
 
 // 1x1 PNG
-export const PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=',
-  'base64',
-)
+export const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=', 'base64')
 
 export function makeServer(options: ServerOptions = {}): Promise<FastifyInstance> {
   return buildServer({ dbPath: ':memory:', ...options })

@@ -65,12 +65,10 @@ export function createBrowser(platform: Platform, config: AppConfig, storedToken
         if (i >= 0) windows.splice(i, 1)
       },
       share() {
-        platform.share
-          .share({ content: SHARE_TEXT, href: win.currentUrl?.() || win.url })
-          .then(
-            () => platform.log('share ok'),
-            (e) => platform.log('share failed', e),
-          )
+        platform.share.share({ content: SHARE_TEXT, href: win.currentUrl?.() || win.url }).then(
+          () => platform.log('share ok'),
+          (e) => platform.log('share failed', e),
+        )
       },
     }) as BrowserWindow
     // the sign-in token goes only to the service's own web host

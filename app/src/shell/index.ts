@@ -46,7 +46,11 @@ export function createShell(platform: Platform, config: AppConfig): Shell {
         if (Number.isFinite(ver) && VERSION_CODE < ver) {
           void platform.dialogs.modal({
             title: '新版更新提示',
-            content: '发现新版本，为了您有更好的购物体验，请前往应用市场更新最新版本。\n\n当前版本：' + VERSION_CODE + '\n最新版本：' + reply.result.ver,
+            content:
+              '发现新版本，为了您有更好的购物体验，请前往应用市场更新最新版本。\n\n当前版本：' +
+              VERSION_CODE +
+              '\n最新版本：' +
+              reply.result.ver,
             showCancel: false,
           })
         }
@@ -82,7 +86,10 @@ export function createShell(platform: Platform, config: AppConfig): Shell {
       const deep = platform.address.read()
       const path = deep.split('?')[0]
       if (!(deep && screenRow(path) && nav.restart(deep))) nav.restart(HOME)
-      unsubscribe.push(platform.events.onForeground(foreground), platform.events.onBackKey(() => s.backKey()))
+      unsubscribe.push(
+        platform.events.onForeground(foreground),
+        platform.events.onBackKey(() => s.backKey()),
+      )
       foreground()
     },
     stop() {

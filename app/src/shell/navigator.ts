@@ -63,7 +63,15 @@ export function resolveId(id: string, from?: string): string {
 }
 
 const emptyHooks = (): ScreenHooks => ({
-  load: [], show: [], hide: [], unload: [], pullDownRefresh: [], reachBottom: [], pageScroll: [], backPress: [], titleButton: [],
+  load: [],
+  show: [],
+  hide: [],
+  unload: [],
+  pullDownRefresh: [],
+  reachBottom: [],
+  pageScroll: [],
+  backPress: [],
+  titleButton: [],
 })
 
 export function createNavigator(address: AddressBar) {
@@ -86,8 +94,16 @@ export function createNavigator(address: AddressBar) {
     const row = screenRow(path)
     if (!row) return undefined
     return markRaw({
-      key: nextKey++, id: full, path, query: parseQuery(search), row, hooks: emptyHooks(),
-      view: reactive({ title: row.title, refreshing: false }), mounted: false, closed: false, timers: new Set(),
+      key: nextKey++,
+      id: full,
+      path,
+      query: parseQuery(search),
+      row,
+      hooks: emptyHooks(),
+      view: reactive({ title: row.title, refreshing: false }),
+      mounted: false,
+      closed: false,
+      timers: new Set(),
     }) as ScreenEntry
   }
 
@@ -97,7 +113,10 @@ export function createNavigator(address: AddressBar) {
 
   function close(entry: ScreenEntry) {
     entry.closed = true
-    for (const t of entry.timers) clearTimeout(t), clearInterval(t)
+    for (const t of entry.timers) {
+      clearTimeout(t)
+      clearInterval(t)
+    }
     entry.timers.clear()
     if (entry.mounted) fire(entry, 'unload')
   }

@@ -77,7 +77,13 @@ export function createServiceClient({ platform, config, toLogin }: ServiceDeps) 
     if (method === 'POST') h['Content-Type'] = 'application/x-www-form-urlencoded'
     return new Promise((resolve, reject) => {
       net
-        .request({ method, url: address(path), headers: h, body: method === 'POST' ? formEncode(params) : undefined, timeout: NETWORK_TIMEOUT })
+        .request({
+          method,
+          url: address(path),
+          headers: h,
+          body: method === 'POST' ? formEncode(params) : undefined,
+          timeout: NETWORK_TIMEOUT,
+        })
         .then(
           (res) => {
             const reply = parseEnvelope(res.data)
@@ -103,7 +109,13 @@ export function createServiceClient({ platform, config, toLogin }: ServiceDeps) 
    */
   function pictureUpload(file: PickedFile): Promise<string | null> {
     return platform.net
-      .upload({ url: config.baseUrl + '/user/uploadsPic', name: 'pic', file, headers: { ...headers, Token: storedToken() }, timeout: NETWORK_TIMEOUT })
+      .upload({
+        url: config.baseUrl + '/user/uploadsPic',
+        name: 'pic',
+        file,
+        headers: { ...headers, Token: storedToken() },
+        timeout: NETWORK_TIMEOUT,
+      })
       .then(
         (res) => {
           const path = res.statusCode === 200 ? res.data.trim() : 'error'
@@ -126,7 +138,13 @@ export function createServiceClient({ platform, config, toLogin }: ServiceDeps) 
    */
   function fileUpload(name: string, file: PickedFile, formData: Record<string, string> = {}): Promise<ServiceEnvelope> {
     return platform.net
-      .upload({ url: config.webUrl + 'api/user/' + name, name: 'file', file, formData: { ...formData, token: storedToken() }, timeout: NETWORK_TIMEOUT })
+      .upload({
+        url: config.webUrl + 'api/user/' + name,
+        name: 'file',
+        file,
+        formData: { ...formData, token: storedToken() },
+        timeout: NETWORK_TIMEOUT,
+      })
       .then(
         (res) => {
           const reply = parseEnvelope(res.data)

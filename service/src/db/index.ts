@@ -19,9 +19,7 @@ export function migrate(db: Database, now: number, migrations: Migration[] = def
     name       TEXT    NOT NULL,
     applied_at INTEGER NOT NULL
   )`)
-  const applied = new Set(
-    db.prepare('SELECT version FROM schema_migrations').pluck().all() as number[],
-  )
+  const applied = new Set(db.prepare('SELECT version FROM schema_migrations').pluck().all() as number[])
   const known = new Set(migrations.map((m) => m.version))
   for (const v of applied) {
     // a database written by a newer build: refuse rather than guess
@@ -46,7 +44,5 @@ export function getSetting(db: Database, key: string): string | undefined {
 }
 
 export function setSetting(db: Database, key: string, value: string): void {
-  db.prepare(
-    'INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
-  ).run(key, value)
+  db.prepare('INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value').run(key, value)
 }

@@ -59,9 +59,7 @@ export async function seed(db: Database, demoPassword: string, now: number): Pro
                        v_progress, parent_id, created_at)
     VALUES (@id, @phone, @password_hash, @nickname, @signature, @integral, @v_level, @v_level_text,
             @v_progress, @parent_id, @created_at)`)
-  const insertContent = db.prepare(
-    'INSERT INTO content (id, key, title, body, updated_at) VALUES (?, ?, ?, ?, ?)',
-  )
+  const insertContent = db.prepare('INSERT INTO content (id, key, title, body, updated_at) VALUES (?, ?, ?, ?, ?)')
   db.transaction(() => {
     demoUsers.forEach((user, i) => insertUser.run({ ...user, password_hash: hashes[i], created_at: now }))
     insertContent.run(AGREEMENT_ID, 'agreement', '用户协议', agreementHtml.trim(), now)

@@ -20,9 +20,7 @@ export function publicRoutes(app: FastifyInstance, throttle: LoginThrottle): voi
     const user = findUserByPhone(app.db, phone)
     // one message for both cases, so the reply does not tell which numbers have accounts
     const good =
-      password.length <= 128 && user
-        ? await verifyPassword(password, user.password_hash)
-        : await verifyAgainstDummy(password.slice(0, 128))
+      password.length <= 128 && user ? await verifyPassword(password, user.password_hash) : await verifyAgainstDummy(password.slice(0, 128))
     if (!good || !user) return err('手机号或密码错误')
 
     throttle.clear(phone)

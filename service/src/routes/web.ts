@@ -64,13 +64,21 @@ export async function webRoutes(app: FastifyInstance, distFolder: string): Promi
       200,
       '推广任务',
       html`<h1>推广任务</h1>
-<p class="muted">${user.nickname || user.phone}，完成任务可获得积分奖励</p>
-${tasks.map((t) => html`<div class="task"><b>${t.title}</b><span class="muted">${t.detail}</span><div class="reward">${t.reward}</div></div>`)}
-<div class="pager">${
-        pageNo === 1
-          ? html`<span></span><a href="/task/list?page=2">下一页</a>`
-          : html`<a href="/task/list?page=1">上一页</a><span></span>`
-      }</div>`,
+        <p class="muted">${user.nickname || user.phone}，完成任务可获得积分奖励</p>
+        ${tasks.map(
+          (t) =>
+            html`<div class="task">
+              <b>${t.title}</b><span class="muted">${t.detail}</span>
+              <div class="reward">${t.reward}</div>
+            </div>`,
+        )}
+        <div class="pager">
+          ${
+            pageNo === 1
+              ? html`<span></span><a href="/task/list?page=2">下一页</a>`
+              : html`<a href="/task/list?page=1">上一页</a><span></span>`
+          }
+        </div>`,
     )
   })
 

@@ -128,7 +128,12 @@ export function cropImage(file: Blob, frame: Size): Promise<Blob | null> {
       shown = f
       cx = w / 2
       cy = h / 2
-      Object.assign(box.style, { left: `${cx - f.width / 2}px`, top: `${cy - f.height / 2}px`, width: `${f.width}px`, height: `${f.height}px` })
+      Object.assign(box.style, {
+        left: `${cx - f.width / 2}px`,
+        top: `${cy - f.height / 2}px`,
+        width: `${f.width}px`,
+        height: `${f.height}px`,
+      })
       if (image) view = clampView(view, image, shown)
       draw()
     }

@@ -27,48 +27,55 @@ export function createWebDialogs(): Dialogs {
           void ui().then((v) => v.closeDialog())
           done(false)
         })
-        void ui().then((v) => v.showDialog({
-          title,
-          message: content,
-          showCancelButton: showCancel,
-          confirmButtonText: confirmText,
-          cancelButtonText: cancelText,
-          confirmButtonColor: '#39b54a',
-          messageAlign: 'left',
-          className: 'q-dialog',
-        }).then(
-          () => done(true),
-          () => done(false),
-        ))
+        void ui().then((v) =>
+          v
+            .showDialog({
+              title,
+              message: content,
+              showCancelButton: showCancel,
+              confirmButtonText: confirmText,
+              cancelButtonText: cancelText,
+              confirmButtonColor: '#39b54a',
+              messageAlign: 'left',
+              className: 'q-dialog',
+            })
+            .then(
+              () => done(true),
+              () => done(false),
+            ),
+        )
       })
     },
 
     actionSheet(items) {
-      return ui().then(({ ActionSheet }) => new Promise<number | null>((resolve) => {
-        const host = document.createElement('div')
-        document.body.appendChild(host)
-        const show = ref(true)
-        let result: number | null = null
-        const app = createApp({
-          render: () =>
-            h(ActionSheet, {
-              show: show.value,
-              'onUpdate:show': (v: boolean) => (show.value = v),
-              actions: items.map((name) => ({ name })),
-              cancelText: '取消',
-              closeOnClickAction: true,
-              onSelect: (_: unknown, index: number) => (result = index),
-              onClosed: () => {
-                untrack()
-                app.unmount()
-                host.remove()
-                resolve(result)
-              },
-            }),
-        })
-        const untrack = track(() => (show.value = false))
-        app.mount(host)
-      }))
+      return ui().then(
+        ({ ActionSheet }) =>
+          new Promise<number | null>((resolve) => {
+            const host = document.createElement('div')
+            document.body.appendChild(host)
+            const show = ref(true)
+            let result: number | null = null
+            const app = createApp({
+              render: () =>
+                h(ActionSheet, {
+                  show: show.value,
+                  'onUpdate:show': (v: boolean) => (show.value = v),
+                  actions: items.map((name) => ({ name })),
+                  cancelText: '取消',
+                  closeOnClickAction: true,
+                  onSelect: (_: unknown, index: number) => (result = index),
+                  onClosed: () => {
+                    untrack()
+                    app.unmount()
+                    host.remove()
+                    resolve(result)
+                  },
+                }),
+            })
+            const untrack = track(() => (show.value = false))
+            app.mount(host)
+          }),
+      )
     },
 
     closeTop() {
