@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { err, FAKE_TIMERS, mountApp, ok, type Harness } from './harness'
+import { err, FAKE_TIMERS, mountApp, noReply, ok, type Harness } from './harness'
 
 let h: Harness
 beforeEach(() => vi.useFakeTimers(FAKE_TIMERS))
@@ -47,12 +47,33 @@ describe('sign-in form', () => {
     expect(h.service.sent('public/login').length).toBe(2)
   })
 
-  it('ignores a second tap while the request is out', async () => {
+  it('ignores a second tap while the request is out, and is usable again as soon as it ends', async () => {
     await atLogin()
     h.service.hold('public/login')
     await signIn()
     await h.tap('登录')
     expect(h.service.sent('public/login').length).toBe(1)
+    h.service.held[0].release(noReply())
+    await h.flush()
+    await h.tap('登录')
+    expect(h.service.sent('public/login').length).toBe(2)
+  })
+
+  it.each([
+    ['no token', ok({})],
+    ['an empty token', ok({ token: '' })],
+    ['no result', { status: 'ok', msg: '' }],
+    ['a token that is no text', ok({ token: 7 })],
+  ])('an "ok" reply with %s is a failure and leaves the form usable', async (_case, reply) => {
+    await atLogin()
+    h.service.on('public/login', reply)
+    await signIn()
+    expect(h.phone.toasts.map((t) => [t.title, t.icon])).toEqual([['登录失败，请重试', 'none']])
+    expect(h.phone.store.has('token')).toBe(false)
+    await h.wait(1500)
+    expect(h.screen()).toBe('/pages/public/login')
+    await h.tap('登录')
+    expect(h.service.sent('public/login').length).toBe(2)
   })
 })
 
@@ -83,7 +104,15 @@ describe('after a successful sign-in', () => {
     expect(h.phone.store.has('url_before_login')).toBe(false)
   })
 
-  it('the back control restarts at home when screens lie beneath, and goes back when it is alone', async () => {
+  it('a screen opened during the toast keeps its place', async () => {
+    await atLogin({ url_before_login: '/pages/my/profile' })
+    await signIn()
+    await h.tap('注册账号')
+    await h.wait(1500)
+    expect(h.shell.nav.state.stack.map((e) => e.path)).toEqual(['/pages/public/login', '/pages/public/reg'])
+  })
+
+  it('the back control restarts at home, also when sign-in is alone on the stack', async () => {
     await atLogin()
     await h.tap('返回')
     expect(h.shell.nav.state.stack).toEqual([])
@@ -91,6 +120,6 @@ describe('after a successful sign-in', () => {
     h.shell.nav.restart('/pages/public/login')
     await h.flush()
     await h.tap('返回')
-    expect(h.screen()).toBe('/pages/public/login')
+    expect(h.screen()).toBe('/pages/main/index')
   })
 })

@@ -12,12 +12,13 @@ describe('reply rules', () => {
   beforeEach(async () => {
     h = await mountApp()
   })
+  const answerBoth = (reply: Parameters<Harness['service']['on']>[1]) => h.service.on('article/detail', reply).on('content/privacy', reply)
 
   it.each([
-    ['GET', () => httpGet('a/b')],
-    ['POST', () => httpPost('a/b')],
+    ['GET', () => httpGet('article/detail', { id: 1 })],
+    ['POST', () => httpPost('content/privacy')],
   ])('%s: an "ok" reply reaches the caller whole', async (_m, call) => {
-    h.service.on('a/b', ok({ x: 1 }, 'fine'))
+    answerBoth(ok({ x: 1 }, 'fine'))
     const seen = vi.fn()
     call().then(seen)
     await h.flush()
@@ -25,12 +26,12 @@ describe('reply rules', () => {
   })
 
   it.each([
-    ['GET', () => httpGet('a/b')],
-    ['POST', () => httpPost('a/b')],
+    ['GET', () => httpGet('article/detail', { id: 1 })],
+    ['POST', () => httpPost('content/privacy')],
   ])('%s: err_code "403" replaces the current screen with sign-in, no toast, nothing settles', async (_m, call) => {
     h.shell.nav.open('/pages/user/setting')
     await h.flush()
-    h.service.on('a/b', err('请先登录', '403'))
+    answerBoth(err('请先登录', '403'))
     const seen = vi.fn()
     call().then(seen, seen)
     await h.flush()
@@ -42,9 +43,9 @@ describe('reply rules', () => {
   })
 
   it('a number 403 is an ordinary refusal', async () => {
-    h.service.on('a/b', { status: 'err', msg: '不行', err_code: 403 })
+    answerBoth({ status: 'err', msg: '不行', err_code: 403 })
     const seen = vi.fn()
-    httpGet('a/b').then(seen)
+    httpGet('article/detail', { id: 1 }).then(seen)
     await h.flush()
     expect(h.toasts()).toEqual(['不行'])
     expect(h.screen()).toBe('/pages/main/index')
@@ -52,11 +53,11 @@ describe('reply rules', () => {
   })
 
   it('a refused GET shows msg and still runs the continuation; a refused POST shows it and rejects', async () => {
-    h.service.on('a/b', err('x'))
+    answerBoth(err('x'))
     const got = vi.fn()
     const refused = vi.fn()
-    httpGet('a/b').then(got)
-    httpPost('a/b').then(got, refused)
+    httpGet('article/detail', { id: 1 }).then(got)
+    httpPost('content/privacy').then(got, refused)
     await h.flush()
     expect(h.phone.toasts.map(({ title, icon, duration }) => ({ title, icon, duration }))).toEqual([
       { title: 'x', icon: 'none', duration: 3000 },
@@ -73,10 +74,10 @@ describe('reply rules', () => {
     ['another status', { status: 'fine' }],
     ['a bare value', text('"ok"')],
   ])('a reply that is not an envelope (%s) shows "服务器数据异常" and settles nothing', async (_c, reply) => {
-    h.service.on('a/b', reply)
+    answerBoth(reply)
     const seen = vi.fn()
-    httpGet('a/b').then(seen, seen)
-    httpPost('a/b').then(seen, seen)
+    httpGet('article/detail', { id: 1 }).then(seen, seen)
+    httpPost('content/privacy').then(seen, seen)
     await h.flush()
     expect(h.phone.toasts.map((t) => [t.title, t.icon, t.duration])).toEqual([
       ['服务器数据异常', 'none', 3000],
@@ -86,9 +87,9 @@ describe('reply rules', () => {
   })
 
   it('no reply at all shows nothing and leaves the screen as it was', async () => {
-    h.service.on('a/b', noReply())
+    answerBoth(noReply())
     const seen = vi.fn()
-    httpPost('a/b').then(seen, seen)
+    httpPost('content/privacy').then(seen, seen)
     await h.flush()
     expect(h.toasts()).toEqual([])
     expect(h.screen()).toBe('/pages/main/index')
@@ -96,10 +97,10 @@ describe('reply rules', () => {
   })
 
   it('replies settle in the order they arrive', async () => {
-    h.service.hold('slow')
+    h.service.hold('content/privacy')
     const order: string[] = []
-    httpPost('slow').then(() => order.push('slow'))
-    httpPost('fast').then(() => order.push('fast'))
+    httpPost('content/privacy').then(() => order.push('slow'))
+    httpPost('index/update').then(() => order.push('fast'))
     await h.flush()
     h.service.held[0].release(ok())
     await h.flush()
@@ -110,19 +111,21 @@ describe('reply rules', () => {
 describe('what goes on the wire', () => {
   it('form-encodes POST fields, keeps GET queries, and puts relative paths beneath the service root', async () => {
     h = await mountApp()
-    httpPost('goods/list', { page: 2, keyword: '玉 石&x=1', list: JSON.stringify([1, 2]), skip: undefined })
-    httpGet('trade/detail?id=' + encodeURIComponent('7&8'))
-    httpPost(h.shell.config.baseUrl + '/user/terminal_list', { page: 1 })
+    httpPost('goods/list', { page: 2, goods_type: 1, cate_id: 0, kw: '玉 石&x=1', order_key: undefined })
+    h.shell.service.httpPostUrl('https://svc.test/api/x', { list: [1, 2], none: null })
+    httpGet('article/detail', { id: '7&8' as unknown as number })
+    httpPost('/user/my_info')
     await h.flush()
     const post = h.service.last('goods/list')!
     expect(post.url).toBe('https://svc.test/api/goods/list')
     expect(post.headers['Content-Type']).toBe('application/x-www-form-urlencoded')
-    expect(post.form).toEqual({ page: '2', keyword: '玉 石&x=1', list: '[1,2]' })
+    expect(post.form).toEqual({ page: '2', goods_type: '1', cate_id: '0', kw: '玉 石&x=1' })
+    expect(h.service.last('x')!.form).toEqual({ list: '[1,2]', none: '' })
     expect(post.timeout).toBe(60000)
-    const get = h.service.last('trade/detail')!
+    const get = h.service.last('article/detail')!
     expect(get.method).toBe('GET')
     expect(get.query).toEqual({ id: '7&8' })
-    expect(h.service.last('/user/terminal_list')!.url).toBe('https://svc.test/user/terminal_list')
+    expect(h.service.last('/user/my_info')!.url).toBe('https://svc.test/user/my_info')
   })
 
   it('Token follows the stored token on every request; ver is the version code; os joins once known', async () => {
@@ -131,12 +134,12 @@ describe('what goes on the wire', () => {
     expect(h.service.requests[0].headers).toMatchObject({ Token: 'old', ver: '135' })
     expect(h.service.requests[0].headers.os).toBeUndefined()
     h.phone.platform.storage.set('token', 'new')
-    httpPost('a')
+    httpPost('content/privacy')
     h.phone.platform.storage.set('token', '')
-    httpGet('b')
+    httpGet('article/detail', { id: 1 })
     await h.flush()
-    expect(h.service.last('a')!.headers).toMatchObject({ Token: 'new', ver: '135', os: 'ios' })
-    expect(h.service.last('b')!.headers.Token).toBe('')
+    expect(h.service.last('content/privacy')!.headers).toMatchObject({ Token: 'new', ver: '135', os: 'ios' })
+    expect(h.service.last('article/detail')!.headers.Token).toBe('')
   })
 })
 
@@ -164,15 +167,15 @@ describe('uploads', () => {
   it('FileUpload sends "file" with the token beneath webUrl and settles only on "ok"', async () => {
     vi.useFakeTimers(FAKE_TIMERS)
     h = await mountApp({ storage: { token: 'tk' } })
-    h.service.on('user/uploadAvatar', ok({ avatar: 'https://x/a.png' }), err('no', '403'))
-    const reply = await h.shell.service.fileUpload('uploadAvatar', file, { type: '1' })
-    expect(reply.result.avatar).toBe('https://x/a.png')
-    const req = h.service.last('user/uploadAvatar')!
-    expect(req.url).toBe('https://svc.test/api/user/uploadAvatar')
+    h.service.on('user/uploadEwm', { ...ok({ msg: '上传成功' }), pic: 'https://x/a.png' }, err('no', '403'))
+    const reply = await h.shell.service.fileUpload('uploadEwm', file, { type: '1' })
+    expect(reply.pic).toBe('https://x/a.png')
+    const req = h.service.last('user/uploadEwm')!
+    expect(req.url).toBe('https://svc.test/api/user/uploadEwm')
     expect(req.form).toEqual({ type: '1', token: 'tk' })
     expect(req.file?.field).toBe('file')
     const seen = vi.fn()
-    h.shell.service.fileUpload('uploadAvatar', file).then(seen)
+    h.shell.service.fileUpload('uploadEwm', file, { type: '2' }).then(seen)
     await h.flush()
     // none of the reply rules apply: no sign-in screen, no toast, nothing settles
     expect(seen).not.toHaveBeenCalled()

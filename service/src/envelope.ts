@@ -38,6 +38,11 @@ export class ApiError extends Error {
   }
 }
 
+/** Refuses the call with a message for the user. */
+export function refuse(userMessage: string, errCode = ''): never {
+  throw new ApiError(userMessage, errCode)
+}
+
 export class NotSignedInError extends ApiError {
   constructor() {
     super(MSG.notSignedIn, '403')

@@ -10,11 +10,9 @@ import { seed } from './db/seed.js'
 import { ApiError, MSG, NotSignedInError, err, isEnvelopePath, notSignedIn } from './envelope.js'
 import { page, html } from './html.js'
 import { LoginThrottle } from './throttle.js'
-import { contentRoutes } from './routes/content.js'
-import { homeRoutes } from './routes/home.js'
-import { publicRoutes } from './routes/public.js'
+import { validationMessage } from './validation.js'
+import { callRoutes } from './routes/index.js'
 import { uploadRoutes } from './routes/uploads.js'
-import { userRoutes } from './routes/user.js'
 import { webRoutes } from './routes/web.js'
 
 export const SERVICE_DIR = resolve(fileURLToPath(new URL('..', import.meta.url)))
@@ -141,6 +139,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   app.setErrorHandler<FastifyError | ApiError>((error, request, reply) => {
     if (error instanceof NotSignedInError) return reply.code(200).send(notSignedIn)
     if (error instanceof ApiError) return reply.code(200).send(err(error.userMessage, error.errCode))
+    if (error.validation) return reply.code(200).send(err(validationMessage(request, error.validation), '400'))
 
     const status = typeof error.statusCode === 'number' && error.statusCode >= 400 ? error.statusCode : 500
     if (status >= 500) request.log.error({ err: error }, 'request failed')
@@ -168,10 +167,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   })
 
   const throttle = new LoginThrottle()
-  publicRoutes(app, throttle)
-  userRoutes(app)
-  homeRoutes(app)
-  contentRoutes(app)
+  app.decorateRequest('user', null)
+  await callRoutes(app, throttle)
   await uploadRoutes(app)
   await webRoutes(app, options.appDist ?? resolve(SERVICE_DIR, '../app/dist'))
 

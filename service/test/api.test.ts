@@ -34,6 +34,12 @@ describe('content/privacy', () => {
 })
 
 describe('refused requests', () => {
+  it('names a missing field in the words of the form', async () => {
+    app = await makeServer()
+    const { body } = await post(app, '/api/public/login', { phone: DEMO_PHONE })
+    expect(body).toMatchObject({ status: 'err', msg: '缺少密码', err_code: '400' })
+  })
+
   it.each<[string, InjectOptions, string]>([
     ['an unknown call', { method: 'POST', url: '/api/nothing/here' }, '接口不存在'],
     ['an unknown call beneath baseUrl', { method: 'POST', url: '/user/nothing' }, '接口不存在'],
@@ -56,7 +62,7 @@ describe('refused requests', () => {
         headers: { 'content-type': 'application/x-www-form-urlencoded' },
         payload: `phone=${DEMO_PHONE}&phone=13800000002&password=${DEMO_PASSWORD}`,
       },
-      '请求参数错误',
+      '手机号格式不正确',
     ],
     [
       'an upload that is not multipart',

@@ -1,6 +1,8 @@
 import type { Platform } from '@/platform/types'
 import type { AppConfig } from './config'
-import { createServiceClient, type Params, type ServiceClient } from './service'
+import type { GetPath, PostPath, UploadFields, UploadName } from '@quorvel/contract'
+import type { PickedFile } from '@/platform/types'
+import { createServiceClient, type ParamArgs, type ServiceClient } from './service'
 import { createSessionStore, type SessionStore } from './session'
 import { createNavigator, type Navigator } from './navigator'
 import { createBrowser, type Browser } from './browser'
@@ -101,8 +103,11 @@ export function createShell(platform: Platform, config: AppConfig): Shell {
 }
 
 // What screens use, bound to the running shell.
-export const httpGet = (path: string) => shell().service.httpGet(path)
-export const httpPost = (path: string, params?: Params) => shell().service.httpPost(path, params)
+export const httpGet = <K extends GetPath>(path: K, ...params: ParamArgs<K>) => shell().service.httpGet(path, ...params)
+export const httpPost = <K extends PostPath>(path: K, ...params: ParamArgs<K>) => shell().service.httpPost(path, ...params)
+export const pictureUpload = (file: PickedFile) => shell().service.pictureUpload(file)
+export const fileUpload = <K extends UploadName>(name: K, file: PickedFile, fields: UploadFields<K>) =>
+  shell().service.fileUpload(name, file, fields)
 export const useSession = () => shell().session
 export const useNav = () => shell().nav
 export const usePlatform = () => shell().platform
@@ -110,6 +115,6 @@ export const useConfig = () => shell().config
 export const go = (name: string) => shell().nav.go(name)
 export const openBrowser = (url: string) => shell().browser.open(url)
 
-export { query, ServiceRefusal, type ServiceEnvelope } from './service'
+export { query, ServiceRefusal, type Pending, type ServiceEnvelope } from './service'
 export { isSignedIn, type UserRecord } from './session'
 export * from './screen'

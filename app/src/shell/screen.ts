@@ -1,5 +1,6 @@
 import { inject, type InjectionKey } from 'vue'
 import type { Query, ScreenEntry, ScreenHooks } from './navigator'
+import { shell } from './index'
 
 export const SCREEN: InjectionKey<ScreenEntry> = Symbol('screen')
 
@@ -33,6 +34,10 @@ export function useScreen() {
     id: e.id,
     path: e.path,
     query: e.query as Readonly<Query>,
+    /** whether this screen is the one the user sees (a delayed step checks before it navigates) */
+    isTop() {
+      return shell().nav.top() === e
+    },
     setTitle(title: string) {
       e.view.title = title
     },

@@ -1,21 +1,34 @@
+import type {
+  CallParams,
+  EnvelopeBase,
+  ErrReply,
+  GetPath,
+  OkReply,
+  PostPath,
+  UploadFields,
+  UploadName,
+  UploadReply,
+} from '@quorvel/contract'
 import type { Platform, PickedFile } from '@/platform/types'
 import type { AppConfig } from './config'
 import { NETWORK_TIMEOUT, VERSION_CODE } from './facts'
 
-export interface ServiceEnvelope<T = any> {
-  status: string
-  msg: any
-  err_code?: string
-  result: T
-  [field: string]: any
-}
+export type ServiceEnvelope = EnvelopeBase
 
 /** The rejection of an httpPost that the service refused; the app's error handler swallows it. */
 export class ServiceRefusal extends Error {
   override name = 'ServiceRefusal'
-  constructor(readonly reply: ServiceEnvelope) {
+  constructor(readonly reply: EnvelopeBase) {
     super(typeof reply.msg === 'string' ? reply.msg : 'refused')
   }
+}
+
+/**
+ * A reply still to come. It settles by the reply rules (or never); `ended` resolves as soon as the
+ * request is over in any way, which is what frees a submit control.
+ */
+export interface Pending<T> extends Promise<T> {
+  readonly ended: Promise<void>
 }
 
 export type Params = Record<string, string | number | boolean | null | undefined | object>
@@ -36,17 +49,37 @@ export function query(params: Params): string {
   return q ? '?' + q : ''
 }
 
-const never = <T>() => new Promise<T>(() => {})
+function pending<T>(run: (resolve: (v: T) => void, reject: (e: unknown) => void) => Promise<unknown>): Pending<T> {
+  let ended!: Promise<void>
+  const p = new Promise<T>((resolve, reject) => {
+    ended = run(resolve, reject).then(
+      () => undefined,
+      () => undefined,
+    )
+  })
+  return Object.assign(p, { ended })
+}
 
 /** The reply body as a record, or undefined when it is not one. */
-function parseEnvelope(text: string): ServiceEnvelope | undefined {
+function parseEnvelope(text: string): EnvelopeBase | undefined {
   try {
-    const v = JSON.parse(text)
-    return v && typeof v === 'object' ? v : undefined
+    const v: unknown = JSON.parse(text)
+    return v && typeof v === 'object' ? (v as EnvelopeBase) : undefined
   } catch {
     return undefined
   }
 }
+
+const originOf = (url: string) => {
+  try {
+    return new URL(url).origin
+  } catch {
+    return ''
+  }
+}
+
+/** Parameters are optional where a call takes none that must be given. */
+export type ParamArgs<K extends PostPath | GetPath> = object extends CallParams<K> ? [params?: CallParams<K>] : [params: CallParams<K>]
 
 export interface ServiceDeps {
   platform: Platform
@@ -62,44 +95,42 @@ export function createServiceClient({ platform, config, toLogin }: ServiceDeps) 
   void platform.system().then((info) => {
     headers.os = info.platform
   })
+  // the token goes only to the service's own hosts
+  const ownOrigins = new Set([config.serviceRoot, config.baseUrl, config.webUrl, config.webRootDir].map(originOf).filter(Boolean))
 
-  const address = (path: string) => (path.startsWith('http') ? path : config.serviceRoot + path)
+  /** "goods/list" beneath the service root, "/user/x" beneath baseUrl, "http…" as it stands. */
+  const address = (path: string) =>
+    path.startsWith('http') ? path : path.startsWith('/') ? config.baseUrl + path : config.serviceRoot + path
 
   function storedToken(): string {
     const t = storage.get('token')
     return typeof t === 'string' ? t : t == null ? '' : String(t)
   }
 
-  function send(method: 'GET' | 'POST', path: string, params?: Params): Promise<ServiceEnvelope> {
+  function send(method: 'GET' | 'POST', path: string, params?: Params): Pending<EnvelopeBase> {
     const token = storedToken()
     if (token !== headers.Token) headers.Token = token
+    const url = method === 'GET' ? address(path) + query(params ?? {}) : address(path)
     const h = { ...headers }
+    if (!ownOrigins.has(originOf(url))) delete h.Token
     if (method === 'POST') h['Content-Type'] = 'application/x-www-form-urlencoded'
-    return new Promise((resolve, reject) => {
-      net
-        .request({
-          method,
-          url: address(path),
-          headers: h,
-          body: method === 'POST' ? formEncode(params) : undefined,
-          timeout: NETWORK_TIMEOUT,
-        })
-        .then(
-          (res) => {
-            const reply = parseEnvelope(res.data)
-            if (reply?.status === 'ok') return resolve(reply)
-            if (reply?.status === 'err') {
-              // compared as text: a number 403 is an ordinary refusal
-              if (reply.err_code === '403') return toLogin()
-              toasts.show({ title: String(reply.msg ?? ''), icon: 'none', duration: 3000 })
-              return method === 'GET' ? resolve(reply) : reject(new ServiceRefusal(reply))
-            }
-            toasts.show({ title: '服务器数据异常', icon: 'none', duration: 3000 })
-          },
-          // No reply at all: nothing shown, the screen stays as it was.
-          (e) => platform.log('request failed', method, path, e instanceof Error ? e.message : e),
-        )
-    })
+    return pending((resolve, reject) =>
+      net.request({ method, url, headers: h, body: method === 'POST' ? formEncode(params) : undefined, timeout: NETWORK_TIMEOUT }).then(
+        (res) => {
+          const reply = parseEnvelope(res.data)
+          if (reply?.status === 'ok') return resolve(reply)
+          if (reply?.status === 'err') {
+            // compared as text: a number 403 is an ordinary refusal
+            if (reply.err_code === '403') return toLogin()
+            toasts.show({ title: String(reply.msg ?? ''), icon: 'none', duration: 3000 })
+            return method === 'GET' ? resolve(reply) : reject(new ServiceRefusal(reply))
+          }
+          toasts.show({ title: '服务器数据异常', icon: 'none', duration: 3000 })
+        },
+        // No reply at all: nothing shown, the screen stays as it was.
+        (e) => platform.log('request failed', method, path, e instanceof Error ? e.message : e),
+      ),
+    )
   }
 
   /**
@@ -107,59 +138,63 @@ export function createServiceClient({ platform, config, toLogin }: ServiceDeps) 
    * Resolves with the stored path relative to webRootDir, or null after telling the user
    * it failed. No reply at all resolves nothing.
    */
-  function pictureUpload(file: PickedFile): Promise<string | null> {
-    return platform.net
-      .upload({
-        url: config.baseUrl + '/user/uploadsPic',
-        name: 'pic',
-        file,
-        headers: { ...headers, Token: storedToken() },
-        timeout: NETWORK_TIMEOUT,
-      })
-      .then(
-        (res) => {
-          const path = res.statusCode === 200 ? res.data.trim() : 'error'
-          if (path === 'error' || path === '') {
-            toasts.show({ title: '图片上传失败请重试' })
-            return null
-          }
-          return path
-        },
-        (e) => {
-          platform.log('upload failed', e)
-          return never<string | null>()
-        },
-      )
+  function pictureUpload(file: PickedFile): Pending<string | null> {
+    return pending((resolve) =>
+      platform.net
+        .upload({
+          url: config.baseUrl + '/user/uploadsPic',
+          name: 'pic',
+          file,
+          headers: { ...headers, Token: storedToken() },
+          timeout: NETWORK_TIMEOUT,
+        })
+        .then(
+          (res) => {
+            const path = res.statusCode === 200 ? res.data.trim() : 'error'
+            if (path === 'error' || path === '') {
+              toasts.show({ title: '图片上传失败请重试', icon: 'none' })
+              return resolve(null)
+            }
+            resolve(path)
+          },
+          (e) => platform.log('upload failed', e),
+        ),
+    )
   }
 
   /**
    * FileUpload: to webUrl + "api/user/" + name, field "file", with the stored token and the
    * screen's own fields. Resolves with the parsed envelope only when its status is "ok".
    */
-  function fileUpload(name: string, file: PickedFile, formData: Record<string, string> = {}): Promise<ServiceEnvelope> {
-    return platform.net
-      .upload({
-        url: config.webUrl + 'api/user/' + name,
-        name: 'file',
-        file,
-        formData: { ...formData, token: storedToken() },
-        timeout: NETWORK_TIMEOUT,
-      })
-      .then(
-        (res) => {
-          const reply = parseEnvelope(res.data)
-          return reply?.status === 'ok' ? reply : never<ServiceEnvelope>()
-        },
-        (e) => {
-          platform.log('upload failed', e)
-          return never<ServiceEnvelope>()
-        },
-      )
+  function fileUpload<K extends UploadName>(name: K, file: PickedFile, formData: UploadFields<K>): Pending<UploadReply<K>> {
+    return pending((resolve) =>
+      platform.net
+        .upload({
+          url: config.webUrl + 'api/user/' + name,
+          name: 'file',
+          file,
+          formData: { ...(formData as Record<string, string>), token: storedToken() },
+          timeout: NETWORK_TIMEOUT,
+        })
+        .then(
+          (res) => {
+            const reply = parseEnvelope(res.data)
+            if (reply?.status === 'ok') resolve(reply as unknown as UploadReply<K>)
+          },
+          (e) => platform.log('upload failed', e),
+        ),
+    )
   }
 
   return {
-    httpGet: (path: string) => send('GET', path),
-    httpPost: (path: string, params?: Params) => send('POST', path, params),
+    /** Replies "ok" and, unlike httpPost, non-403 refusals too: a continuation tells them apart. */
+    httpGet: <K extends GetPath>(path: K, ...[params]: ParamArgs<K>) =>
+      send('GET', path, params as Params) as unknown as Pending<OkReply<K> | ErrReply>,
+    /** The continuation sees "ok" replies only. */
+    httpPost: <K extends PostPath>(path: K, ...[params]: ParamArgs<K>) =>
+      send('POST', path, params as Params) as unknown as Pending<OkReply<K>>,
+    /** An address outside the contract (a page of the web host); the reply fields are unknown. */
+    httpPostUrl: (url: string, params?: Params) => send('POST', url, params),
     pictureUpload,
     fileUpload,
     /** the stored sign-in token as text, "" when none */

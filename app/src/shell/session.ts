@@ -1,28 +1,19 @@
 import { reactive } from 'vue'
+import type { SettlementRecord, ShippingAddress, UserRecord } from '@quorvel/contract'
 import type { ServiceClient } from './service'
 
-/** The signed-in user as "user/profile" returns it; kept whole. */
-export interface UserRecord {
-  id?: number
-  nickname?: string
-  signature?: string
-  avatarUrl?: string
-  integral?: number
-  v_level?: number
-  v_level_text?: string
-  v_progress?: number
-  [field: string]: any
-}
+export type { UserRecord }
 
-export type AnyRecord = Record<string, any>
+/** The session's user: empty at start, `{ id: 0 }` after sign-out, else the record "user/profile" gave. */
+export type SessionUser = Partial<UserRecord>
 
 export interface SessionState {
-  config: AnyRecord
+  config: { audit_mode: number }
   /** true once a user record has been installed */
   login: boolean
-  user: UserRecord
-  address: AnyRecord
-  bankData: AnyRecord
+  user: SessionUser
+  address: Partial<ShippingAddress>
+  bankData: Partial<SettlementRecord>
 }
 
 /**
@@ -38,7 +29,7 @@ export function createSessionStore(service: () => Pick<ServiceClient, 'httpPost'
     bankData: {},
   })
 
-  function login(record: UserRecord) {
+  function login(record: SessionUser) {
     state.login = true
     state.user = record
   }
@@ -50,10 +41,10 @@ export function createSessionStore(service: () => Pick<ServiceClient, 'httpPost'
       state.login = false
       state.user = { id: 0 }
     },
-    updateAddress(record: AnyRecord) {
+    updateAddress(record: Partial<ShippingAddress>) {
       state.address = record
     },
-    updateBankData(record: AnyRecord) {
+    updateBankData(record: Partial<SettlementRecord>) {
       state.bankData = record
     },
     /** Reloads the signed-in user; callers never wait for it. */
@@ -72,4 +63,4 @@ export function createSessionStore(service: () => Pick<ServiceClient, 'httpPost'
 export type SessionStore = ReturnType<typeof createSessionStore>
 
 /** Signed in: the user record's id is present and not 0. */
-export const isSignedIn = (user: UserRecord) => user.id != null && Number(user.id) !== 0
+export const isSignedIn = (user: SessionUser) => user.id != null && Number(user.id) !== 0

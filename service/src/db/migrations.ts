@@ -1,4 +1,11 @@
 import type { Database } from 'better-sqlite3'
+import { accountSchema } from './schema/account.js'
+import { homeSchema } from './schema/home.js'
+import { mallSchema } from './schema/mall.js'
+import { ordersSchema } from './schema/orders.js'
+import { reportsSchema } from './schema/reports.js'
+import { teamSchema } from './schema/team.js'
+import { terminalsSchema } from './schema/terminals.js'
 
 export interface Migration {
   version: number
@@ -6,9 +13,10 @@ export interface Migration {
   up: string | ((db: Database) => void)
 }
 
-// Applied in order, each once; add new steps at the end and never edit a shipped one.
+// Applied in order of version, each once; never edit a shipped step. Each group of calls keeps
+// its steps in db/schema/<group>.ts within its own hundred of versions (1 to 99 are these).
 // Times are stored as milliseconds since the epoch.
-export const migrations: Migration[] = [
+const coreSchema: Migration[] = [
   {
     version: 1,
     name: 'accounts, tokens, content, settings, uploads',
@@ -62,4 +70,15 @@ export const migrations: Migration[] = [
       );
     `,
   },
+]
+
+export const migrations: Migration[] = [
+  ...coreSchema,
+  ...accountSchema,
+  ...homeSchema,
+  ...mallSchema,
+  ...ordersSchema,
+  ...terminalsSchema,
+  ...teamSchema,
+  ...reportsSchema,
 ]

@@ -1,5 +1,12 @@
 import type { Database } from './index.js'
 import { hashPassword } from '../passwords.js'
+import { seedAccount } from './demo/account.js'
+import { seedHome } from './demo/home.js'
+import { seedMall } from './demo/mall.js'
+import { seedOrders } from './demo/orders.js'
+import { seedReports } from './demo/reports.js'
+import { seedTeam } from './demo/team.js'
+import { seedTerminals } from './demo/terminals.js'
 import { AGREEMENT_ID, PRIVACY_ID, agreementHtml, privacyHtml } from './seed-content.js'
 
 export interface DemoUser {
@@ -64,5 +71,6 @@ export async function seed(db: Database, demoPassword: string, now: number): Pro
     demoUsers.forEach((user, i) => insertUser.run({ ...user, password_hash: hashes[i], created_at: now }))
     insertContent.run(AGREEMENT_ID, 'agreement', '用户协议', agreementHtml.trim(), now)
     insertContent.run(PRIVACY_ID, 'privacy', '隐私政策', privacyHtml.trim(), now)
+    for (const group of [seedAccount, seedHome, seedMall, seedOrders, seedTerminals, seedTeam, seedReports]) group(db, now)
   })()
 }

@@ -1,8 +1,6 @@
 import type { Navigator } from '@/shell/navigator'
 import { HOME } from '@/shell/facts'
 
-export const isPhoneNumber = (s: string) => /^1\d{10}$/.test(s)
-
 /** After sign-in: the home and "me" tabs are switched to, any other screen replaces sign-in. */
 export function goAfterLogin(nav: Navigator, target: string) {
   const path = target.split('?')[0]

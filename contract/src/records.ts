@@ -1,0 +1,114 @@
+// Records that travel between several calls and screens.
+import { Amount, Id, Type, type Static } from './define.ts'
+
+/** The signed-in user as "user/profile" returns it; the app keeps it whole. */
+export const UserRecord = Type.Object({
+  id: Type.Integer(),
+  phone: Type.String(),
+  nickname: Type.String(),
+  signature: Type.String(),
+  avatarUrl: Type.String(),
+  integral: Type.Number(),
+  v_level: Type.Integer(),
+  v_level_text: Type.String(),
+  v_progress: Type.Number(),
+  parent_id: Type.Integer(),
+})
+export type UserRecord = Static<typeof UserRecord>
+
+/** A shipping address as the service sends it and the address screen sends it back; further fields ride along. */
+export const ShippingAddress = Type.Object({
+  id: Type.Optional(Type.Integer()),
+  name: Type.String(),
+  phone: Type.String(),
+  /** region names, not ids */
+  province: Type.String(),
+  city: Type.String(),
+  district: Type.String(),
+  /** province, city and district joined by single blanks */
+  area: Type.String(),
+  address: Type.String(),
+  is_default: Type.Union([Type.Boolean(), Type.Integer(), Type.String()]),
+})
+export type ShippingAddress = Static<typeof ShippingAddress>
+
+/** One goods row of a catalogue list (also the points list). */
+export const GoodsRow = Type.Object({
+  id: Type.Integer(),
+  goods_name: Type.String(),
+  goods_img: Type.String(),
+  shop_price: Amount,
+  market_price: Amount,
+  sale_number: Type.Integer(),
+  integral: Type.Number(),
+})
+export type GoodsRow = Static<typeof GoodsRow>
+
+/** A named option with its price, keyed by id in `plans` and `pack`. */
+export const PricedOption = Type.Object({ name: Type.String(), price: Amount })
+
+export const GoodsDetail = Type.Object({
+  id: Type.Integer(),
+  goods_name: Type.String(),
+  goods_img: Type.Array(Type.Object({ id: Id, pic: Type.String() })),
+  shop_price: Amount,
+  market_price: Type.Optional(Amount),
+  integral: Type.Number(),
+  goods_number: Type.Integer(),
+  sale_number: Type.Integer(),
+  v_level: Type.Integer(),
+  give_integral: Type.Number(),
+  shipping_name: Type.String(),
+  goods_type: Type.Integer(),
+  service: Type.Array(Type.Object({ name: Type.String(), goods_name: Type.String(), description: Type.String() })),
+  plans: Type.Optional(Type.Record(Type.String(), PricedOption)),
+  pack: Type.Optional(Type.Record(Type.String(), PricedOption)),
+  comment: Type.Object({ count: Type.Integer(), avatarUrl: Type.String(), username: Type.String(), content: Type.String() }),
+  content: Type.String(),
+  shipping_config: Type.Array(Type.Object({ name: Type.String(), price: Amount })),
+})
+export type GoodsDetail = Static<typeof GoodsDetail>
+
+/** The price of a chosen option as goods detail sends it: a number, or "" where the product has none. */
+const LinePrice = Type.Union([Type.Number(), Type.Literal('')])
+
+/**
+ * One chosen product on its way to the order confirmation: the `goodsData` of "mall/addCart" and
+ * an element of the device's "buylist". The confirmation works the amounts out in fen.
+ */
+export const CartLine = Type.Object({
+  /** cart line id, on lines that come from the service's cart */
+  id: Type.Optional(Type.Integer()),
+  goods_id: Type.Integer(),
+  goods_img: Type.String(),
+  goods_name: Type.String(),
+  plan_id: Type.Optional(Type.Integer()),
+  plan_name: Type.String(),
+  plan_price: Type.Number(),
+  pack_id: Type.Optional(Type.Integer()),
+  pack_name: Type.String(),
+  pack_price: LinePrice,
+  goods_price: Type.Number(),
+  integral: Type.Number(),
+  buy_number: Type.Integer(),
+  goods_type: Type.Optional(Type.Integer()),
+  /** only in the "buylist" element */
+  shipping_config: Type.Optional(Type.Array(Type.Object({ name: Type.String(), price: Amount }))),
+})
+export type CartLine = Static<typeof CartLine>
+
+/** The agent's bank-card settlement record (session `bankData`). */
+export const SettlementRecord = Type.Object({
+  name: Type.String(),
+  bank_name: Type.String(),
+  card_number: Type.String(),
+  area: Type.String(),
+  bank_code: Type.String(),
+  bank_address: Type.String(),
+  bank: Type.Optional(Type.String()),
+})
+export type SettlementRecord = Static<typeof SettlementRecord>
+
+/** One terminal in a list. */
+export const TerminalItem = Type.Object({ id: Type.Integer(), p_name: Type.String(), pos_sn: Type.String() })
+export type TerminalItem = Static<typeof TerminalItem>

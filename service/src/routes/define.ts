@@ -1,0 +1,93 @@
+import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify'
+import { calls, type CallParams, type CallPath, type CallPayload, type Calls } from '@quorvel/contract'
+import { NotSignedInError, optionalUser } from '../envelope.js'
+import type { UserRow } from '../users.js'
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** the signed-in user behind the Token header, set by the group's hook */
+    user: UserRow | null
+  }
+}
+
+type PathsOf<A extends 'guest' | 'member'> = { [K in CallPath]: Calls[K]['access'] extends A ? K : never }[CallPath]
+export type GuestPath = PathsOf<'guest'>
+export type MemberPath = PathsOf<'member'>
+
+export interface GuestContext {
+  request: FastifyRequest
+  user: UserRow | null
+}
+export interface MemberContext {
+  request: FastifyRequest
+  user: UserRow
+}
+
+type Handler<K extends CallPath, C> = (input: CallParams<K>, ctx: C) => CallPayload<K> | Promise<CallPayload<K>>
+
+export interface Router<P extends CallPath, C> {
+  /** Answers one call of the contract: its method, address and parameter schema come from there. */
+  handle<K extends P>(path: K, handler: Handler<K, C>): void
+  /** the group's Fastify instance, for what is not a call of the contract */
+  app: FastifyInstance
+}
+
+/** Where a call is answered: beneath /api/ for the service root, as it stands for baseUrl calls. */
+export const routeUrl = (path: string) => (path.startsWith('/') ? path : '/api/' + path)
+
+function router<P extends CallPath, C>(app: FastifyInstance, access: 'guest' | 'member'): Router<P, C> {
+  return {
+    app,
+    handle(path, handler) {
+      const call = calls[path]
+      // a call filed as a member's call is never answered without a sign-in, and the other way round
+      if (call.access !== access) throw new Error(`${path} is a ${call.access} call, registered with the ${access} routes`)
+      app.route({
+        method: call.method,
+        url: routeUrl(path),
+        schema: call.method === 'GET' ? { querystring: call.params } : { body: call.params },
+        // a POST without a body carries no fields, which is not a malformed request
+        preValidation: async (request) => {
+          request.body ??= {}
+        },
+        handler: async (request) => {
+          const input = (call.method === 'GET' ? request.query : (request.body ?? {})) as CallParams<typeof path>
+          const payload = await handler(input, { request, user: request.user } as C)
+          return { status: 'ok', msg: '', err_code: '', result: null, ...payload }
+        },
+      })
+    },
+  }
+}
+
+/**
+ * A group of calls as one plugin. Guests' calls see the user when there is one; members' calls sit
+ * behind the group's sign-in hook, which answers 403 before any handler runs.
+ */
+export function routeGroup(build: {
+  guest?: (r: Router<GuestPath, GuestContext>) => void
+  member?: (r: Router<MemberPath, MemberContext>) => void
+}): FastifyPluginAsync {
+  return async (app) => {
+    if (build.guest) {
+      const guest = build.guest
+      await app.register(async (child) => {
+        child.addHook('onRequest', async (request) => {
+          request.user = optionalUser(request)
+        })
+        guest(router(child, 'guest'))
+      })
+    }
+    if (build.member) {
+      const member = build.member
+      await app.register(async (child) => {
+        child.addHook('onRequest', async (request) => {
+          const user = optionalUser(request)
+          if (!user) throw new NotSignedInError()
+          request.user = user
+        })
+        member(router(child, 'member'))
+      })
+    }
+  }
+}

@@ -1,0 +1,3 @@
+import { routeGroup } from './define.js'
+
+export const ordersRoutes = routeGroup({})
