@@ -27,7 +27,8 @@ export const core = defineCalls({
     // a reply without a token string is a failure to the app
     reply: Type.Object({ result: Type.Object({ token: Type.Optional(Type.String()) }) }),
   },
-  'public/logout': { method: 'POST', access: 'guest', params: Nothing, reply: Nothing },
+  // the app empties its stored token first, so it names the token it gives up
+  'public/logout': { method: 'POST', access: 'guest', params: Type.Object({ token: Type.Optional(Type.String()) }), reply: Nothing },
   'content/privacy': {
     method: 'POST',
     access: 'guest',

@@ -13,6 +13,7 @@ import { LoginThrottle } from './throttle.js'
 import { validationMessage } from './validation.js'
 import { callRoutes } from './routes/index.js'
 import { uploadRoutes } from './routes/uploads.js'
+import { demoPictureRoutes } from './routes/demo-pictures.js'
 import { webRoutes } from './routes/web.js'
 
 export const SERVICE_DIR = resolve(fileURLToPath(new URL('..', import.meta.url)))
@@ -170,6 +171,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   app.decorateRequest('user', null)
   await callRoutes(app, throttle)
   await uploadRoutes(app)
+  await demoPictureRoutes(app)
   await webRoutes(app, options.appDist ?? resolve(SERVICE_DIR, '../app/dist'))
 
   await app.ready()

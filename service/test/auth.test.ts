@@ -141,4 +141,12 @@ describe('the sign-in token', () => {
     }
     expect((await profile(token)).body.result.profile.id).toBe(1)
   })
+
+  it('ends the session whose token the sign-out names, with the header already emptied', async () => {
+    const token = await login(app)
+    const other = await login(app)
+    await post(app, '/api/public/logout', { token }, { token: '' })
+    expect((await profile(token)).body).toEqual(NOT_SIGNED_IN)
+    expect((await profile(other)).body.result.profile.id).toBe(1)
+  })
 })

@@ -62,9 +62,8 @@ export const coreRoutes = (throttle: LoginThrottle) =>
       })
 
       // The app sends the token it is giving up; that session ends here.
-      r.handle('public/logout', (_input, { request }) => {
-        const token = headerToken(request)
-        if (token) revokeToken(app.db, token)
+      r.handle('public/logout', ({ token: given }, { request }) => {
+        for (const token of new Set([headerToken(request), (given ?? '').trim()])) if (token) revokeToken(app.db, token)
         return { msg: '退出成功' }
       })
     },

@@ -1,0 +1,49 @@
+import type { Database } from './db/index.js'
+
+/** A goods row as stored: amounts in whole fen, lists and option tables as JSON text. */
+export interface GoodsRecord {
+  id: number
+  top_cate: number
+  cate_id: number
+  kind: number
+  goods_name: string
+  goods_img: string
+  gallery: string
+  shop_price: number
+  market_price: number
+  integral: number
+  goods_number: number
+  sale_number: number
+  v_level: number
+  give_integral: number
+  shipping_name: string
+  service: string
+  plans: string
+  pack: string
+  shipping_config: string
+  content: string
+  on_sale: number
+  created_at: number
+}
+
+/** An option of `plans` or `pack` as stored: its price in fen. */
+export interface StoredOption {
+  name: string
+  price: number
+}
+
+/** A shipping choice as stored: its price in fen. */
+export interface StoredShipping {
+  name: string
+  price: number
+}
+
+export function findGoods(db: Database, id: number): GoodsRecord | undefined {
+  return db.prepare('SELECT * FROM goods WHERE id = ? AND on_sale = 1').get(id) as GoodsRecord | undefined
+}
+
+export const goodsOptions = (json: string): Record<string, StoredOption> => JSON.parse(json) as Record<string, StoredOption>
+export const goodsShipping = (g: GoodsRecord): StoredShipping[] => JSON.parse(g.shipping_config) as StoredShipping[]
+
+/** Fen as the yuan amount the app is sent: 1990 is 19.9. */
+export const fenToYuan = (fen: number): number => Math.round(fen) / 100
