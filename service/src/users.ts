@@ -14,6 +14,7 @@ export interface UserRow {
   v_progress: number
   parent_id: number | null
   created_at: number
+  pay_password_hash: string | null
 }
 
 /** The signed-in user as the app keeps it; never carries the password hash. */

@@ -70,6 +70,11 @@ const coreSchema: Migration[] = [
       );
     `,
   },
+  {
+    version: 2,
+    name: 'payment password',
+    up: `ALTER TABLE users ADD COLUMN pay_password_hash TEXT`,
+  },
 ]
 
 export const migrations: Migration[] = [
