@@ -2,7 +2,8 @@ import { createHash } from 'node:crypto'
 import { join } from 'node:path'
 import { test as base, expect, type Locator, type Page } from '@playwright/test'
 import Database from 'better-sqlite3'
-import { DEMO_PASSWORD } from './service.mjs'
+import { existsSync, readFileSync } from 'node:fs'
+import { DEMO_PASSWORD, SMS_LOG } from './service.mjs'
 
 function fromSetup(name: 'QUORVEL_URL' | 'QUORVEL_DATA'): string {
   const value = process.env[name]
@@ -58,4 +59,23 @@ export function expireToken(token: string): void {
   } finally {
     db.close()
   }
+}
+
+/** The last SMS code the service printed for the phone (its demo setting), once it is there. */
+export async function smsCode(phone: string): Promise<string> {
+  const file = join(fromSetup('QUORVEL_DATA'), SMS_LOG)
+  const prefix = `短信验证码 ${phone.slice(0, 3)}****${phone.slice(7)}: `
+  let code = ''
+  await expect
+    .poll(() => {
+      const lines = existsSync(file) ? readFileSync(file, 'utf8').split('\n') : []
+      code =
+        lines
+          .filter((l) => l.startsWith(prefix))
+          .at(-1)
+          ?.slice(prefix.length) ?? ''
+      return code
+    })
+    .toMatch(/^\d{6}$/)
+  return code
 }

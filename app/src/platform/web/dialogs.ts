@@ -47,7 +47,7 @@ export function createWebDialogs(): Dialogs {
       })
     },
 
-    actionSheet(items) {
+    actionSheet(items, title) {
       return ui().then(
         ({ ActionSheet }) =>
           new Promise<number | null>((resolve) => {
@@ -61,6 +61,7 @@ export function createWebDialogs(): Dialogs {
                   show: show.value,
                   'onUpdate:show': (v: boolean) => (show.value = v),
                   actions: items.map((name) => ({ name })),
+                  title,
                   cancelText: '取消',
                   closeOnClickAction: true,
                   onSelect: (_: unknown, index: number) => (result = index),
