@@ -26,7 +26,13 @@ describe('agreement prompt', () => {
 
   it('sits on every tab screen created before agreeing, and not on one created after', async () => {
     h = await mountApp()
-    await h.tap('商城')
+    // the prompt covers the tab bar: only a link can lead to another tab meanwhile
+    await expect(h.tap('商城')).rejects.toThrow(/under an open modal/)
+    const toTab = async (path: string) => {
+      h.shell.nav.switchTab(path)
+      await h.flush()
+    }
+    await toTab('/pages/mall/index')
     expect(prompt().length).toBe(1)
     await h.tap('同意')
     await h.tap('首页')

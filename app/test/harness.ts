@@ -6,6 +6,7 @@ import { createShell, type Shell } from '@/shell'
 import { SCREENS } from '@/shell/screens'
 import { fakePlatform, type FakePlatform } from './fake-platform'
 import { scriptedService, TEST_CONFIG, type ScriptedService } from './scripted-service'
+import { isHidden, tapControl } from './controls'
 
 export * from './scripted-service'
 
@@ -18,6 +19,11 @@ export interface Harness {
   screen(): string
   /** the visible text of the top screen and what lies over it */
   text(): string
+  /**
+   * Taps the control (button, link, tab, checkbox, ...) whose accessible name is `label`: its
+   * aria-label or aria-labelledby, its label, an image's alt, or its text. The first in reading
+   * order wins; under an open modal only the modal's controls are within reach.
+   */
   tap(label: string): Promise<void>
   type(placeholder: string, value: string): Promise<void>
   flush(): Promise<void>
@@ -37,13 +43,8 @@ export async function settle() {
   }
 }
 
-function hidden(el: Element | null): boolean {
-  for (let e = el; e; e = e.parentElement) if ((e as HTMLElement).style?.display === 'none') return true
-  return false
-}
-
 function visibleElements(selector: string): HTMLElement[] {
-  return [...document.body.querySelectorAll<HTMLElement>(selector)].filter((e) => !hidden(e))
+  return [...document.body.querySelectorAll<HTMLElement>(selector)].filter((e) => !isHidden(e))
 }
 
 /**
@@ -83,13 +84,11 @@ export async function mountApp(
         .map((e) => e.textContent ?? '')
         .join(' '),
     async tap(label) {
-      const candidates = visibleElements('button, a, [role=button], [role=tab], label, span, div, p, li, h1, h2, h3, img').filter(
-        (e) => (e.textContent ?? '').trim() === label || e.getAttribute('aria-label') === label,
-      )
-      // the innermost match is the control itself
-      const el = candidates.find((c) => !candidates.some((o) => o !== c && c.contains(o)))
-      if (!el) throw new Error(`nothing to tap labelled "${label}" on ${h.screen()}`)
-      el.click()
+      try {
+        tapControl(label)
+      } catch (e) {
+        throw new Error(`on ${h.screen()}: ${(e as Error).message}`)
+      }
       await settle()
     },
     async type(placeholder, value) {

@@ -182,7 +182,7 @@ describe('screen events through the frame', () => {
   })
 
   it('draws the tab bar under tab screens only, and a tap switches tabs', async () => {
-    h = await mountApp()
+    h = await mountApp({ storage: { user_agree: true } })
     expect(document.querySelector('.q-tabbar')!.textContent).toBe('首页公司介绍商城我的')
     await h.tap('商城')
     expect(h.screen()).toBe('/pages/mall/index')
