@@ -3,7 +3,7 @@ import { nextTick } from 'vue'
 import { vi } from 'vitest'
 import App from '@/App.vue'
 import { createShell, type Shell } from '@/shell'
-import { SCREENS } from '@/shell/screens'
+import { SCREENS, type ScreenRow } from '@/shell/screens'
 import { fakePlatform, type FakePlatform } from './fake-platform'
 import { scriptedService, TEST_CONFIG, type ScriptedService } from './scripted-service'
 import { isHidden, tapControl } from './controls'
@@ -61,14 +61,18 @@ export async function mountApp(
     service?: ScriptedService
     /** set up the service's table before start-up requests go out */
     before?: (service: ScriptedService) => void
+    /** a screen table of the test's own in place of the app's */
+    screens?: readonly ScreenRow[]
   } = {},
 ): Promise<Harness> {
+  const screens = opts.screens ?? SCREENS
   // screen files load through real imports; have them ready so that opening a screen settles like a phone's
-  await (screensReady ??= Promise.all(SCREENS.map((s) => s.load())))
+  if (screens === SCREENS) await (screensReady ??= Promise.all(SCREENS.map((s) => s.load())))
+  else await Promise.all(screens.map((s) => s.load()))
   const service = opts.service ?? scriptedService(TEST_CONFIG)
   opts.before?.(service)
   const phone = fakePlatform({ storage: opts.storage, os: opts.os, address: opts.address, net: service.net, pictures: opts.pictures })
-  const shell = createShell(phone.platform, TEST_CONFIG)
+  const shell = createShell(phone.platform, TEST_CONFIG, screens)
   shell.start()
   const wrapper = mount(App, { attachTo: document.body })
   await settle()

@@ -2,10 +2,10 @@ import type { Platform } from '@/platform/types'
 import type { AppConfig } from './config'
 import { createServiceClient, type Params, type ServiceClient } from './service'
 import { createSessionStore, type SessionStore } from './session'
-import { createNavigator, type Navigator } from './navigator'
+import { createNavigator, type Navigator, type ScreenRow } from './navigator'
 import { createBrowser, type Browser } from './browser'
-import { HOME, LOGIN, VERSION_CODE } from './facts'
-import { screenRow } from './screens'
+import { HOME, LOGIN } from './facts'
+import { checkForUpdate } from './update'
 
 export interface Shell {
   platform: Platform
@@ -29,8 +29,9 @@ export function shell(): Shell {
   return current
 }
 
-export function createShell(platform: Platform, config: AppConfig): Shell {
-  const nav = createNavigator(platform.address)
+/** The shell over a platform, the service's addresses and the screen table (handed in, so the shell never imports a screen). */
+export function createShell(platform: Platform, config: AppConfig, screens: readonly ScreenRow[]): Shell {
+  const nav = createNavigator(platform.address, screens)
   const service = createServiceClient({ platform, config, toLogin: () => nav.replace(LOGIN) })
   const session = createSessionStore(() => service)
   const browser = createBrowser(platform, config, service.storedToken)
@@ -39,23 +40,7 @@ export function createShell(platform: Platform, config: AppConfig): Shell {
 
   function foreground() {
     session.getUserProfile()
-    service
-      .httpPost('index/update')
-      .then((reply) => {
-        const ver = parseInt(String(reply.result?.ver), 10)
-        if (Number.isFinite(ver) && VERSION_CODE < ver) {
-          void platform.dialogs.modal({
-            title: '新版更新提示',
-            content:
-              '发现新版本，为了您有更好的购物体验，请前往应用市场更新最新版本。\n\n当前版本：' +
-              VERSION_CODE +
-              '\n最新版本：' +
-              reply.result.ver,
-            showCancel: false,
-          })
-        }
-      })
-      .catch(() => {})
+    checkForUpdate(service, platform.dialogs)
   }
 
   const s: Shell = {
@@ -85,7 +70,7 @@ export function createShell(platform: Platform, config: AppConfig): Shell {
     start() {
       const deep = platform.address.read()
       const path = deep.split('?')[0]
-      if (!(deep && screenRow(path) && nav.restart(deep))) nav.restart(HOME)
+      if (!(deep && nav.row(path) && nav.restart(deep))) nav.restart(HOME)
       unsubscribe.push(
         platform.events.onForeground(foreground),
         platform.events.onBackKey(() => s.backKey()),

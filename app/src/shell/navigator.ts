@@ -1,6 +1,25 @@
-import { markRaw, reactive, shallowReactive } from 'vue'
+import { markRaw, reactive, shallowReactive, type Component } from 'vue'
 import type { AddressBar } from '@/platform/types'
-import { screenRow, type ScreenRow } from './screens'
+
+/** One row of the screen table. */
+export interface ScreenRow {
+  /** the identifier without arguments */
+  path: string
+  /** "" where the screen has no title */
+  title: string
+  /** 'none': the screen draws its own top */
+  bar: 'standard' | 'none'
+  tab?: boolean
+  /** white title bar with black title text */
+  white?: boolean
+  /** white title text on the green bar */
+  whiteTitle?: boolean
+  /** the title-bar button at the right; 'share' draws the share mark */
+  button?: string
+  /** pull-down refresh */
+  refresh?: boolean
+  load: () => Promise<{ default: Component }>
+}
 
 export type Query = Record<string, string>
 
@@ -74,7 +93,10 @@ const emptyHooks = (): ScreenHooks => ({
   titleButton: [],
 })
 
-export function createNavigator(address: AddressBar) {
+/** The navigator over the given screen table; it knows no screen of its own. */
+export function createNavigator(address: AddressBar, screens: readonly ScreenRow[]) {
+  const byPath = new Map(screens.map((r) => [r.path, r]))
+  const screenRow = (path: string): ScreenRow | undefined => byPath.get(path)
   let nextKey = 1
   const state = shallowReactive({
     /** tab screens created so far; they live until the stack is cleared */
@@ -141,6 +163,8 @@ export function createNavigator(address: AddressBar) {
     state,
     top,
     depth,
+    /** the table's row of a path without arguments */
+    row: screenRow,
     /** the frame calls this once a screen's component is in place */
     /** settles once the first screen is in place (the start picture stays up until then) */
     firstDrawn,
