@@ -43,6 +43,22 @@ describe('agreement prompt', () => {
     expect(prompt().length).toBe(0)
   })
 
+  it('covers the whole screen, out of the pull-down area: a drag on it refreshes nothing', async () => {
+    h = await mountApp()
+    const home = h.shell.nav.top()!
+    let refreshed = 0
+    home.hooks.pullDownRefresh.push(() => refreshed++)
+    const [el] = prompt()
+    expect(el.closest('.q-scroll')).toBeNull()
+    expect(el.closest('[data-screen]')?.getAttribute('data-screen')).toBe('/pages/main/index')
+    await h.pullDown(el)
+    expect(refreshed).toBe(0)
+    expect(home.view.refreshing).toBe(false)
+    // the page itself still pulls
+    await h.pullDown()
+    expect(refreshed).toBe(1)
+  })
+
   it.each([
     ['android', 1, 0],
     ['ios', 0, 1],

@@ -3,6 +3,7 @@ import { nextTick } from 'vue'
 import { vi } from 'vitest'
 import App from '@/App.vue'
 import { createShell, type Shell } from '@/shell'
+import type { AddressBar } from '@/platform/types'
 import { SCREENS, type ScreenRow } from '@/shell/screens'
 import { fakePlatform, type FakePlatform } from './fake-platform'
 import { scriptedService, TEST_CONFIG, type ScriptedService } from './scripted-service'
@@ -26,6 +27,8 @@ export interface Harness {
    */
   tap(label: string): Promise<void>
   type(placeholder: string, value: string): Promise<void>
+  /** drags a finger down by `distance` px from the element (the top screen's page by default) and lets go */
+  pullDown(from?: Element, distance?: number): Promise<void>
   flush(): Promise<void>
   /** lets time pass on the fake clock, then settles what it set off */
   wait(ms: number): Promise<void>
@@ -63,6 +66,8 @@ export async function mountApp(
     before?: (service: ScriptedService) => void
     /** a screen table of the test's own in place of the app's */
     screens?: readonly ScreenRow[]
+    /** a real address bar (the browser's) in place of the recording one */
+    addressBar?: AddressBar
   } = {},
 ): Promise<Harness> {
   const screens = opts.screens ?? SCREENS
@@ -72,6 +77,7 @@ export async function mountApp(
   const service = opts.service ?? scriptedService(TEST_CONFIG)
   opts.before?.(service)
   const phone = fakePlatform({ storage: opts.storage, os: opts.os, address: opts.address, net: service.net, pictures: opts.pictures })
+  if (opts.addressBar) phone.platform.address = opts.addressBar
   const shell = createShell(phone.platform, TEST_CONFIG, screens)
   shell.start()
   const wrapper = mount(App, { attachTo: document.body })
@@ -101,6 +107,20 @@ export async function mountApp(
       if (!el) throw new Error(`no field "${placeholder}" on ${h.screen()}`)
       el.value = value
       el.dispatchEvent(new Event('input', { bubbles: true }))
+      await settle()
+    },
+    async pullDown(from, distance = 300) {
+      const page = document.querySelector(`[data-screen="${shell.nav.top()?.path}"] .q-scroll`)
+      const el = from ?? page?.querySelector('.van-pull-refresh__track > :last-child') ?? page
+      if (!el) throw new Error(`nothing to pull on ${h.screen()}`)
+      const touch = (type: string, y: number) => {
+        const e = new Event(type, { bubbles: true, cancelable: true })
+        Object.assign(e, { touches: type === 'touchend' ? [] : [{ clientX: 100, clientY: y }] })
+        el.dispatchEvent(e)
+      }
+      touch('touchstart', 100)
+      for (let y = 110; y <= 100 + distance; y += distance / 4) touch('touchmove', y)
+      touch('touchend', 100 + distance)
       await settle()
     },
     flush: settle,

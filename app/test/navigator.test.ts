@@ -3,6 +3,7 @@ import { defineComponent, h as draw, ref } from 'vue'
 import { mountApp, type Harness } from './harness'
 import { resolveId, parseQuery, type ScreenRow } from '@/shell/navigator'
 import { SCREENS } from '@/shell/screens'
+import { createWebHistory } from '@/platform/web/misc'
 
 let h: Harness
 afterEach(() => h?.unmount())
@@ -26,6 +27,7 @@ const TABLE: ScreenRow[] = [
   row('/pages/a/three', { title: '三' }),
   row('/pages/mall/goods', { bar: 'none' }),
   row('/pages/mall/goods_list', { bar: 'none' }),
+  row('/pages/article/detail', { title: '详情' }),
 ]
 const start = (opts: Parameters<typeof mountApp>[0] = {}) => mountApp({ screens: TABLE, ...opts })
 
@@ -153,6 +155,16 @@ describe('go', () => {
     h.shell.nav.go('mall/goods_list')
     expect(stack()).toEqual(['/pages/mall/goods_list'])
   })
+
+  it('compares the screen, not its arguments', async () => {
+    h = await start()
+    h.shell.nav.open('/pages/mall/goods_list?cate_id=3')
+    h.shell.nav.go('mall/goods_list')
+    h.shell.nav.go('mall/goods_list?cate_id=4')
+    expect(stack()).toEqual(['/pages/mall/goods_list?cate_id=3'])
+    h.shell.nav.go('mall/goods?id=1')
+    expect(stack()).toEqual(['/pages/mall/goods_list?cate_id=3', '/pages/mall/goods?id=1'])
+  })
 })
 
 describe('address bar and back key', () => {
@@ -167,6 +179,45 @@ describe('address bar and back key', () => {
     h.unmount()
     h = await start({ address: '/pages/nowhere' })
     expect(h.screen()).toBe('/pages/main/index')
+  })
+
+  /** Starts the app as the browser would at its current address. */
+  const reload = async () => {
+    h?.unmount()
+    h = await start({ addressBar: createWebHistory().address })
+  }
+  const args = () => ({ ...h.shell.nav.top()!.query })
+
+  it.each([
+    ['a keyword with "%"', '/pages/mall/goods_list?keyword=' + encodeURIComponent('50%'), { keyword: '50%' }],
+    ['a value with "&" and "="', '/pages/mall/goods_list?keyword=' + encodeURIComponent('A&B=C'), { keyword: 'A&B=C' }],
+    [
+      'an address with a query of its own',
+      '/pages/article/detail?url=' + encodeURIComponent('https://web.test/p?id=33&x=%') + '&title=' + encodeURIComponent('用户协议'),
+      { url: 'https://web.test/p?id=33&x=%', title: '用户协议' },
+    ],
+    ['a value left as typed', '/pages/article/detail?title=用户 协议&id=7', { title: '用户 协议', id: '7' }],
+  ])('%s reaches the screen as it was opened, reload after reload', async (_c, id, expected) => {
+    history.replaceState(null, '', '/')
+    await reload()
+    h.shell.nav.open(id)
+    expect(args()).toEqual(expected)
+    for (let i = 0; i < 2; i++) {
+      await reload()
+      expect(h.shell.nav.top()!.path).toBe(id.split('?')[0])
+      expect(args()).toEqual(expected)
+    }
+  })
+
+  it.each([
+    ['a stray "%"', '#/pages/mall/goods?id=%', '/pages/mall/goods', { id: '%' }],
+    ['a broken escape beside a good one', '#/pages/mall/goods?id=%E7%94%A8%zz', '/pages/mall/goods', { id: '用%zz' }],
+    ['no screen of ours', '#/pages/nowhere?x=%', '/pages/main/index', {}],
+  ])('a link with %s starts the app, at its screen where it names one', async (_c, hash, path, expected) => {
+    history.replaceState(null, '', '/' + hash)
+    await reload()
+    expect(h.shell.nav.top()!.path).toBe(path)
+    expect(args()).toEqual(expected)
   })
 
   it('closes a dialog first, then a popup, then lets the screen keep it, then goes back', async () => {
@@ -243,6 +294,24 @@ describe('scroll events', () => {
     // a hidden screen hears nothing
     scrollTo(under.scroller!, 400)
     expect(log).toEqual(['scroll 360', 'bottom', 'scroll 380', 'scroll 100', 'scroll 400', 'bottom'])
+  })
+
+  it('a pull-down stops at once on a screen that does not answer it, and waits for one that does', async () => {
+    h = await start()
+    const home = h.shell.nav.top()!
+    const spinning = () => document.querySelector('[data-screen="/pages/main/index"] .van-pull-refresh__loading') !== null
+    await h.pullDown()
+    expect(home.view.refreshing).toBe(false)
+    expect(spinning()).toBe(false)
+    let refreshed = 0
+    home.hooks.pullDownRefresh.push(() => refreshed++)
+    await h.pullDown()
+    expect(refreshed).toBe(1)
+    expect(home.view.refreshing).toBe(true)
+    expect(spinning()).toBe(true)
+    home.view.refreshing = false
+    await h.flush()
+    expect(spinning()).toBe(false)
   })
 
   it('pull-down refresh is drawn only on the screens that have it', async () => {

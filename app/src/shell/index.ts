@@ -68,9 +68,15 @@ export function createShell(platform: Platform, config: AppConfig, screens: read
       }
     },
     start() {
-      const deep = platform.address.read()
-      const path = deep.split('?')[0]
-      if (!(deep && nav.row(path) && nav.restart(deep))) nav.restart(HOME)
+      // a link that names no screen of ours, or that we cannot read, starts at home
+      let started = false
+      try {
+        const deep = platform.address.read()
+        started = !!deep && !!nav.row(deep.split('?')[0]) && nav.restart(deep)
+      } catch (e) {
+        platform.log('unreadable start address', e instanceof Error ? e.message : String(e))
+      }
+      if (!started) nav.restart(HOME)
       unsubscribe.push(
         platform.events.onForeground(foreground),
         platform.events.onBackKey(() => s.backKey()),

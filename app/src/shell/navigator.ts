@@ -53,12 +53,15 @@ export interface ScreenEntry {
   scroller?: HTMLElement
 }
 
+/** Decodes each run of escapes on its own, so that a stray "%" stays as typed instead of spoiling the rest. */
 function decode(s: string): string {
-  try {
-    return decodeURIComponent(s)
-  } catch {
-    return s
-  }
+  return s.replace(/(?:%[0-9A-Fa-f]{2})+/g, (run) => {
+    try {
+      return decodeURIComponent(run)
+    } catch {
+      return run
+    }
+  })
 }
 
 /** Arguments of an identifier, decoded, as texts. */
@@ -176,6 +179,11 @@ export function createNavigator(address: AddressBar, screens: readonly ScreenRow
       if (top() === entry) fire(entry, 'show')
     },
     fire,
+    /** the user pulled the screen down; a screen that does not listen gets its indicator stopped at once */
+    pullDownRefresh(entry: ScreenEntry) {
+      if (entry.hooks.pullDownRefresh.length) fire(entry, 'pullDownRefresh')
+      else entry.view.refreshing = false
+    },
     /** whether one of the screen's back-key handlers keeps the screen open */
     keepsBack: (entry: ScreenEntry) => entry.hooks.backPress.some((fn) => fn() === true),
 
@@ -243,10 +251,10 @@ export function createNavigator(address: AddressBar, screens: readonly ScreenRow
       return true
     },
 
-    /** `go`: "user/my" switches to the tab, anything else opens; nothing when already there. */
+    /** `go`: "user/my" switches to the tab, anything else opens; nothing when that screen is on top, whatever its arguments. */
     go(name: string): void {
       const id = '/pages/' + name
-      if (top()?.id === id) return
+      if (top()?.path === id.split('?')[0]) return
       if (name === 'user/my') nav.switchTab(id)
       else nav.open(id)
     },

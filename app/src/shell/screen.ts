@@ -26,6 +26,9 @@ export const onPageScroll = hook('pageScroll')
 export const onBackPress = hook('backPress')
 export const onTitleButton = hook('titleButton')
 
+/** The id of the element that holds a screen's overlays. */
+export const layerId = (e: Pick<ScreenEntry, 'key'>) => 'q-layer-' + e.key
+
 /** A screen's own helpers; its timers end when it closes. */
 export function useScreen() {
   const e = entry()
@@ -33,6 +36,11 @@ export function useScreen() {
     id: e.id,
     path: e.path,
     query: e.query as Readonly<Query>,
+    /**
+     * Where a dialog or popup of the screen goes (`<Teleport defer :to="layer">`, Vant's `teleport`):
+     * over the whole screen, out of the part that scrolls and is pulled down, hidden with the screen.
+     */
+    layer: '#' + layerId(e),
     setTitle(title: string) {
       e.view.title = title
     },
