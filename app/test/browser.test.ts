@@ -8,11 +8,11 @@ afterEach(() => h?.unmount())
 const windows = () => document.querySelectorAll('.q-browser')
 
 describe('$openBrowser', () => {
-  it('without a stored token says so for 3000 ms and opens nothing', async () => {
+  it('without a stored token says so for 3000 ms, without the success mark, and opens nothing', async () => {
     h = await mountApp()
     expect(openBrowser('https://web.test/task/list')).toBeUndefined()
     await h.flush()
-    expect(h.phone.toasts.map((t) => [t.title, t.duration])).toEqual([['您还没有登录', 3000]])
+    expect(h.phone.toasts.map((t) => [t.title, t.icon, t.duration])).toEqual([['您还没有登录', 'none', 3000]])
     expect(windows().length).toBe(0)
   })
 

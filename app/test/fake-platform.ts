@@ -27,6 +27,7 @@ export function fakePlatform(opts: {
 }) {
   const store = new Map<string, unknown>(Object.entries(opts.storage ?? {}))
   const toasts: Array<ToastOptions & { at: number }> = []
+  /** the dialogs on screen, the newest last */
   const dialogs: OpenDialog[] = []
   const files = new Map<string, string>()
   const downloads: string[] = []
@@ -40,6 +41,14 @@ export function fakePlatform(opts: {
   let loading = false
   const downloadGate: Array<() => void> = []
   let holdDownloads = false
+
+  const waitingModals: Array<() => void> = []
+  /** takes an answered dialog off the screen; false when it was answered before */
+  const close = (d: OpenDialog) => {
+    const i = dialogs.indexOf(d)
+    if (i >= 0) dialogs.splice(i, 1)
+    return i >= 0
+  }
 
   const sub = (set: Set<() => void>) => (fn: () => void) => {
     set.add(fn)
@@ -62,17 +71,23 @@ export function fakePlatform(opts: {
       hideLoading: () => (loading = false),
     },
     dialogs: {
+      // one modal at a time, as on a phone: the next waits until it is answered
       modal: (options) =>
         new Promise((resolve) => {
-          const d: OpenDialog = {
-            kind: 'modal',
-            options,
-            answer: (v) => {
-              dialogs.splice(dialogs.indexOf(d), 1)
-              resolve(Boolean(v))
-            },
+          const show = () => {
+            const d: OpenDialog = {
+              kind: 'modal',
+              options,
+              answer: (v) => {
+                if (!close(d)) return
+                resolve(Boolean(v))
+                waitingModals.shift()?.()
+              },
+            }
+            dialogs.push(d)
           }
-          dialogs.push(d)
+          if (dialogs.some((d) => d.kind === 'modal')) waitingModals.push(show)
+          else show()
         }),
       actionSheet: (items) =>
         new Promise((resolve) => {
@@ -80,8 +95,7 @@ export function fakePlatform(opts: {
             kind: 'actionSheet',
             options: { items },
             answer: (v) => {
-              dialogs.splice(dialogs.indexOf(d), 1)
-              resolve(typeof v === 'number' ? v : null)
+              if (close(d)) resolve(typeof v === 'number' ? v : null)
             },
           }
           dialogs.push(d)

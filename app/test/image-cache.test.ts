@@ -37,6 +37,14 @@ describe('ImageCache', () => {
     expect(h.phone.files.size).toBe(0)
   })
 
+  it.each(['', '  '])('an empty address (%j) shows the placeholder and fetches and keeps nothing', async (src) => {
+    h = await mountApp()
+    const w = await picture(src, { loadingImage: '/static/img/card_default.png' })
+    expect(shown(w)).toBe('static/img/card_default.png')
+    expect(h.phone.downloads).toEqual([])
+    expect(h.phone.files.size).toBe(0)
+  })
+
   it('shows the loading picture, then the downloaded one; the next element finds it with no network', async () => {
     h = await mountApp({ pictures: { [A]: 200 } })
     h.phone.holdDownloads()

@@ -35,7 +35,7 @@ export function createBrowser(platform: Platform, config: AppConfig, storedToken
   function open(url: string): BrowserWindow | undefined {
     const token = storedToken()
     if (!token) {
-      platform.toasts.show({ title: '您还没有登录', duration: 3000 })
+      platform.toasts.show({ title: '您还没有登录', icon: 'none', duration: 3000 })
       return undefined
     }
     const win: BrowserWindow = reactive({
