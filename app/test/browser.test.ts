@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { mountApp, type Harness } from './harness'
-import { openBrowser } from '@/shell'
+import { openBrowser, usePlatform } from '@/shell'
 
 let h: Harness
 afterEach(() => h?.unmount())
@@ -70,5 +70,22 @@ describe('$openBrowser', () => {
     await h.flush()
     expect(windows().length).toBe(0)
     expect(h.screen()).toBe('/pages/user/setting')
+  })
+
+  it('the frames hear of every change of the stored token at once: a sign-out, a new sign-in', async () => {
+    h = await mountApp({ storage: { token: 'tk' } })
+    const { storage } = usePlatform()
+    storage.set('token', '')
+    storage.set('token', 'tk2')
+    // no change, or another key: nothing to tell
+    storage.set('token', 'tk2')
+    storage.set('user_agree', true)
+    storage.remove('token')
+    const web = 'https://web.test/'
+    expect(h.phone.headerUpdates).toEqual([
+      { url: web, headers: {} },
+      { url: web, headers: { Token: 'tk2' } },
+      { url: web, headers: {} },
+    ])
   })
 })

@@ -33,6 +33,7 @@ export function fakePlatform(opts: {
   const downloads: string[] = []
   const shared: ShareItem[] = []
   const headerGrants: Array<{ url: string; headers: Record<string, string> }> = []
+  const headerUpdates: Array<{ url: string; headers: Record<string, string> }> = []
   const phone = { dialled: [] as string[], copied: [] as string[], opened: [] as string[], quits: 0 }
   const picks: PickedFile[][] = []
   const logs: string[] = []
@@ -142,6 +143,7 @@ export function fakePlatform(opts: {
     system: () => Promise.resolve({ platform: opts.os ?? 'android', windowHeight: 800, statusBarHeight: 20 }),
     windows: {
       attachHeaders: async (url, headers) => void headerGrants.push({ url, headers }),
+      updateHeaders: async (url, headers) => void headerUpdates.push({ url, headers }),
     },
     events: { onForeground: sub(listeners.fg), onBackground: sub(listeners.bg), onBackKey: sub(listeners.back) },
     address: {
@@ -163,6 +165,7 @@ export function fakePlatform(opts: {
     downloads,
     shared,
     headerGrants,
+    headerUpdates,
     phone,
     picks,
     logs,

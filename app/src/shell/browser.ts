@@ -89,6 +89,11 @@ export function createBrowser(platform: Platform, config: AppConfig, storedToken
   return {
     windows,
     open,
+    /** the stored token changed: frames that got the old one get the new one, or none after a sign-out */
+    tokenChanged() {
+      const token = storedToken()
+      void platform.windows.updateHeaders(config.webRootDir, token ? { Token: token } : {})
+    },
     whenReady: (win: BrowserWindow) => ready.get(win.key) ?? Promise.resolve(),
     /** the topmost window, which the back key closes first */
     top: () => windows[windows.length - 1],

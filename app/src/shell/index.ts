@@ -1,4 +1,4 @@
-import type { Platform } from '@/platform/types'
+import type { DeviceStorage, Platform } from '@/platform/types'
 import type { AppConfig } from './config'
 import { createServiceClient, type Params, type ServiceClient } from './service'
 import { createSessionStore, type SessionStore } from './session'
@@ -29,12 +29,29 @@ export function shell(): Shell {
   return current
 }
 
+/** Device storage that calls `changed` after a write that changes `key`. */
+function watchKey(storage: DeviceStorage, key: string, changed: () => void): DeviceStorage {
+  const write = (k: string, apply: () => void) => {
+    if (k !== key) return apply()
+    const before = JSON.stringify(storage.get(k))
+    apply()
+    if (JSON.stringify(storage.get(k)) !== before) changed()
+  }
+  return {
+    get: (k) => storage.get(k),
+    set: (k, v) => write(k, () => storage.set(k, v)),
+    remove: (k) => write(k, () => storage.remove(k)),
+  }
+}
+
 /** The shell over a platform, the service's addresses and the screen table (handed in, so the shell never imports a screen). */
-export function createShell(platform: Platform, config: AppConfig, screens: readonly ScreenRow[]): Shell {
+export function createShell(phone: Platform, config: AppConfig, screens: readonly ScreenRow[]): Shell {
+  // every write of the sign-in token reaches the in-app browser's frames at once
+  const platform: Platform = { ...phone, storage: watchKey(phone.storage, 'token', () => browser.tokenChanged()) }
   const nav = createNavigator(platform.address, screens)
   const service = createServiceClient({ platform, config, toLogin: () => nav.replace(LOGIN) })
   const session = createSessionStore(() => service)
-  const browser = createBrowser(platform, config, service.storedToken)
+  const browser: Browser = createBrowser(platform, config, service.storedToken)
   const popups: Array<() => void> = []
   const unsubscribe: Array<() => void> = []
 
