@@ -16,6 +16,7 @@ import { publicRoutes } from './routes/public.js'
 import { uploadRoutes } from './routes/uploads.js'
 import { userRoutes } from './routes/user.js'
 import { webRoutes } from './routes/web.js'
+import { testingRoutes } from './routes/testing.js'
 
 export const SERVICE_DIR = resolve(fileURLToPath(new URL('..', import.meta.url)))
 export const REPO_ROOT = resolve(SERVICE_DIR, '..')
@@ -174,6 +175,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   contentRoutes(app)
   await uploadRoutes(app)
   await webRoutes(app, options.appDist ?? resolve(SERVICE_DIR, '../app/dist'))
+  if (options.testMode) testingRoutes(app, options, throttle)
 
   await app.ready()
   return app
