@@ -1,8 +1,8 @@
 import { DEMO_PASSWORD } from '../support/service.mjs'
-import { HOME, expect, screen, signIn, smsCode, storedToken, test } from '../support/fixtures'
+import { HOME, expect, screen, signedIn, storedToken, test } from '../support/fixtures'
 
 test.describe('the account', () => {
-  test('an invitation link registers a new user under the inviter, signed in at home', async ({ page, request }) => {
+  test('an invitation link registers a new user under the inviter, signed in at home', async ({ page, request, service }) => {
     const phone = '13900000009'
     await page.goto('/#/pages/public/reg?invite_code=QV1001')
     const reg = screen(page, '/pages/public/reg')
@@ -11,7 +11,7 @@ test.describe('the account', () => {
     await expect(page.getByText('发送成功')).toBeVisible()
     await expect(reg.getByRole('button', { name: /^\d+秒重试$/ })).toBeVisible()
 
-    await reg.getByPlaceholder('请输入验证码').fill(await smsCode(phone))
+    await reg.getByPlaceholder('请输入验证码').fill(await service.smsCode(phone))
     await reg.getByPlaceholder('请输入密码').fill('abc123')
     await reg.getByPlaceholder('请输入确认密码').fill('abc123')
     await reg.getByRole('button', { name: '注册', exact: true }).click()
@@ -22,16 +22,16 @@ test.describe('the account', () => {
     expect(reply).toMatchObject({ status: 'ok', result: { profile: { phone, parent_id: 1 } } })
   })
 
-  test('closing the account ends its session and the app forgets the token', async ({ page, request }) => {
+  test('closing the account ends its session and the app forgets the token', async ({ page, request, service }) => {
     const phone = '13800000003'
-    await signIn(page, phone)
-    const token = await storedToken(page)
+    const token = await service.tokenFor(phone)
+    await signedIn(page, token)
     await page.goto('/#/pages/user/change_pwd')
     const form = screen(page, '/pages/user/change_pwd')
     await form.getByRole('button', { name: '获取验证码' }).click()
     await expect(page.getByText('发送成功')).toBeVisible()
     await form.getByPlaceholder('请输入原密码').fill(DEMO_PASSWORD)
-    await form.getByPlaceholder('请输入验证码').fill(await smsCode(phone))
+    await form.getByPlaceholder('请输入验证码').fill(await service.smsCode(phone))
     await form.getByRole('button', { name: '我要注销账户' }).click()
 
     await page.getByRole('dialog').filter({ hasText: '您确定要注销么？' }).getByRole('button', { name: '销户' }).click()
