@@ -29,7 +29,9 @@ const homeData = (over: Record<string, unknown> = {}) => ({
   ...over,
 })
 
-async function atHome(opts: { data?: Record<string, unknown>; signedIn?: Record<string, unknown>; storage?: Record<string, unknown> } = {}) {
+async function atHome(
+  opts: { data?: Record<string, unknown>; signedIn?: Record<string, unknown>; storage?: Record<string, unknown> } = {},
+) {
   h = await mountApp({
     storage: { ...AGREED, ...(opts.signedIn ? { token: 'tk' } : {}), ...opts.storage },
     before: (s) => {
@@ -82,7 +84,11 @@ describe('goTo and goToArticle', () => {
   })
 
   it.each([
-    ['https://web.test/a?b=1&c=2', '玉石 故事', 'open /pages/article/detail?url=https%3A%2F%2Fweb.test%2Fa%3Fb%3D1%26c%3D2&title=%E7%8E%89%E7%9F%B3%20%E6%95%85%E4%BA%8B'],
+    [
+      'https://web.test/a?b=1&c=2',
+      '玉石 故事',
+      'open /pages/article/detail?url=https%3A%2F%2Fweb.test%2Fa%3Fb%3D1%26c%3D2&title=%E7%8E%89%E7%9F%B3%20%E6%95%85%E4%BA%8B',
+    ],
     ['user/share', '', 'open /pages/user/share'],
     ['/pages/mall/index', '', 'tab /pages/mall/index'],
   ])('goToArticle(%s, %s): %s', (link, title, expected) => {
@@ -262,7 +268,9 @@ describe('ticker', () => {
   it('draws each line’s position, crossing time, height and colour from its source of chance', async () => {
     const list = [{ title: '甲' }, { title: '乙' }, { title: '丙' }]
     // pick, time, top, red, green, blue
-    const w = mount(LBarrage, { props: { list, random: pinned([0.5, 0, 0, 0, 0.06, 0.9999, 0.99, 0.999, 0.999, 1 / 256, 15 / 256, 255 / 256]) } })
+    const w = mount(LBarrage, {
+      props: { list, random: pinned([0.5, 0, 0, 0, 0.06, 0.9999, 0.99, 0.999, 0.999, 1 / 256, 15 / 256, 255 / 256]) },
+    })
     await vi.advanceTimersByTimeAsync(4000)
     await settle()
     const lines = w.findAll('.q-barrage__line').map((l) => [l.text(), l.attributes('style')])
