@@ -198,6 +198,13 @@ describe('public notice', () => {
     expect(h.phone.dialogs.length).toBe(1)
   })
 
+  it('waits for the agreement on a first start, then shows', async () => {
+    h = await mountApp({ before: (s) => s.on('index/index', ok(homeData({ public_notice: { id: 7, title: '系统升级通知' } }))) })
+    expect(h.phone.dialogs).toEqual([])
+    await h.tap('同意')
+    expect(h.phone.dialogs.map((d) => d.options)).toMatchObject([{ title: '公告', content: '系统升级通知' }])
+  })
+
   it('is not shown when its id is already stored', async () => {
     await atHome({ data: { public_notice: { id: 7, title: '系统升级通知' } }, storage: { last_public_notice_id: 7 } })
     expect(h.phone.dialogs).toEqual([])
