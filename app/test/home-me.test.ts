@@ -102,6 +102,19 @@ describe('"me" screen signed in', () => {
     expect(page().textContent).toContain('退出登录')
   })
 
+  it('started at this tab, follows the user record that arrives after it was shown', async () => {
+    h = await mountApp({ storage: { user_agree: true, token: 'tk' }, address: ME })
+    h.service.hold('user/profile')
+    h.phone.foreground()
+    await h.flush()
+    h.service.on('user/my', ok(INCOME))
+    expect(page().textContent).toContain('请您登陆')
+    h.service.held[0].release(ok({ profile: PROFILE }))
+    await h.flush()
+    expect(h.service.sent('user/my').length).toBe(1)
+    expect(figures()).toEqual(['128.50', '2360.00', '15880.80'])
+  })
+
   it.each([
     [{ nickname: '' }, '点击这里设置昵称', '初级代理'],
     [{ v_level: 0 }, '演示店铺的小店', 'VIP 0'],
@@ -159,7 +172,7 @@ describe('sign-out', () => {
     expect(h.shell.nav.state.tabs.length).toBe(1)
   })
 
-  it('refused, leaves the user signed out on this screen', async () => {
+  it('refused, leaves the user signed out on this screen, without the income of the user who left', async () => {
     await atMe(PROFILE)
     h.service.on('public/logout', err('网络繁忙'))
     await h.tap('退出登录')
@@ -167,6 +180,8 @@ describe('sign-out', () => {
     expect(h.screen()).toBe(ME)
     expect(h.phone.store.get('token')).toBe('')
     expect(page().textContent).toContain('请您登陆')
+    expect(figures()).toEqual(['0.00', '0.00', '0.00'])
+    expect(page().querySelector('.my__dot')).toBeNull()
   })
 })
 
