@@ -40,9 +40,9 @@ export default defineConfig({
     include: ['test/**/*.test.ts'],
     setupFiles: ['test/setup.ts'],
     css: false,
-    server: { deps: { inline: ['vant'] } },
-    // a file's first mountApp imports every screen, and each worker transforms Vant anew: seconds on a busy machine
+    // a file's first mount imports every screen; on a busy machine that alone can pass 5 s
     testTimeout: 20000,
+    server: { deps: { inline: ['vant'] } },
     // a refused httpPost rejects on purpose; the app's handler swallows it, and so do we
     onUnhandledError: (error) => (error.name === 'ServiceRefusal' ? false : undefined),
   },

@@ -9,7 +9,8 @@ const profile = { id: 7, nickname: '演示店铺', v_level: 1 }
 describe('coming to the foreground', () => {
   it('at launch loads the signed-in user and asks for the newest version', async () => {
     h = await mountApp({ storage: { token: 't' }, before: (s) => s.on('user/profile', ok({ profile })) })
-    expect(h.service.requests.map((r) => r.path)).toEqual(['user/profile', 'index/update'])
+    // the home screen's own load aside
+    expect(h.service.requests.map((r) => r.path).filter((p) => p !== 'index/index')).toEqual(['user/profile', 'index/update'])
     expect(h.shell.session.state).toMatchObject({ login: true, user: profile })
   })
 
@@ -46,11 +47,12 @@ describe('coming to the foreground', () => {
     h.phone.dialogs[0].answer(true)
     h.phone.background()
     await h.flush()
-    expect(h.service.requests.length).toBe(2)
+    const startUp = () => h.service.requests.filter((r) => r.path !== 'index/index').length
+    expect(startUp()).toBe(2)
     h.phone.foreground()
     await h.flush()
     expect(h.phone.dialogs.length).toBe(1)
-    expect(h.service.requests.length).toBe(4)
+    expect(startUp()).toBe(4)
   })
 
   it('a second update dialog waits for the first; the back key closes each, then goes back', async () => {

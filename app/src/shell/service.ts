@@ -110,7 +110,9 @@ export function createServiceClient({ platform, config, toLogin }: ServiceDeps) 
   function send(method: 'GET' | 'POST', path: string, params?: Params): Pending<EnvelopeBase> {
     const token = storedToken()
     if (token !== headers.Token) headers.Token = token
-    const url = method === 'GET' ? address(path) + query(params ?? {}) : address(path)
+    // a path may carry a fixed query of its own ("article/list?type=1")
+    const q = query(params ?? {})
+    const url = method === 'GET' ? address(path) + (q && path.includes('?') ? '&' + q.slice(1) : q) : address(path)
     const h = { ...headers }
     if (!ownOrigins.has(originOf(url))) delete h.Token
     if (method === 'POST') h['Content-Type'] = 'application/x-www-form-urlencoded'

@@ -32,8 +32,15 @@ export interface Router<P extends CallPath, C> {
   app: FastifyInstance
 }
 
-/** Where a call is answered: beneath /api/ for the service root, as it stands for baseUrl calls. */
-export const routeUrl = (path: string) => (path.startsWith('/') ? path : '/api/' + path)
+/**
+ * Where a call is answered: beneath /api/ for the service root, as it stands for baseUrl calls. A
+ * call filed with a fixed query ("article/list?type=1") is answered at its path; the handler reads
+ * the query.
+ */
+export const routeUrl = (path: string) => {
+  const bare = path.split('?', 1)[0]!
+  return bare.startsWith('/') ? bare : '/api/' + bare
+}
 
 function router<P extends CallPath, C>(app: FastifyInstance, access: 'guest' | 'member'): Router<P, C> {
   return {

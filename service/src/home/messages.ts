@@ -1,0 +1,64 @@
+// Public notices (type 1, the same for everyone) and personal messages (type 2, one user's own).
+import type { CallPayload } from '@quorvel/contract'
+import type { Database } from '../db/index.js'
+import { formatTime } from './content.js'
+
+export const MESSAGES_PER_PAGE = 10
+
+interface MessageDb {
+  id: number
+  title: string
+  content: string
+  read_at: number | null
+  created_at: number
+}
+
+const toRow = (m: MessageDb) => ({
+  id: m.id,
+  title: m.title,
+  content: m.content,
+  read_status: m.read_at === null ? 0 : 1,
+  create_time: formatTime(m.created_at),
+})
+
+/** A page of notices, or of the user's own messages; pages past the end are empty. */
+export function messagePage(db: Database, userId: number, type: 1 | 2, page: number): CallPayload<'user/get_msg'>['result']['list'] {
+  const offset = (page - 1) * MESSAGES_PER_PAGE
+  const rows = (
+    type === 1
+      ? db
+          .prepare(
+            'SELECT id, title, content, 0 AS read_at, created_at FROM messages WHERE type = 1 ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?',
+          )
+          .all(MESSAGES_PER_PAGE, offset)
+      : db
+          .prepare(
+            'SELECT id, title, content, read_at, created_at FROM messages WHERE type = 2 AND user_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?',
+          )
+          .all(userId, MESSAGES_PER_PAGE, offset)
+  ) as MessageDb[]
+  return rows.map(toRow)
+}
+
+/**
+ * One message. A notice is anyone's to read; a personal message only its owner's, and reading it
+ * marks it read. Undefined when there is no such message for this reader.
+ */
+export function openMessage(
+  db: Database,
+  type: 1 | 2,
+  id: number,
+  userId: number | null,
+  now: number,
+): CallPayload<'user/get_msg_detail'>['result']['detail'] | undefined {
+  const row = (
+    type === 1
+      ? db.prepare('SELECT id, title, content, read_at, created_at FROM messages WHERE id = ? AND type = 1').get(id)
+      : db.prepare('SELECT id, title, content, read_at, created_at FROM messages WHERE id = ? AND type = 2 AND user_id = ?').get(id, userId)
+  ) as MessageDb | undefined
+  if (!row) return undefined
+  if (type === 2 && row.read_at === null) {
+    db.prepare('UPDATE messages SET read_at = ? WHERE id = ? AND user_id = ? AND read_at IS NULL').run(now, id, userId)
+  }
+  return { title: row.title, content: row.content, create_time: formatTime(row.created_at) }
+}
