@@ -41,6 +41,8 @@ export default defineConfig({
     setupFiles: ['test/setup.ts'],
     css: false,
     server: { deps: { inline: ['vant'] } },
+    // the first mount of each file loads every screen's file, which takes seconds on a busy machine
+    testTimeout: 20000,
     // a refused httpPost rejects on purpose; the app's handler swallows it, and so do we
     onUnhandledError: (error) => (error.name === 'ServiceRefusal' ? false : undefined),
   },
