@@ -38,7 +38,8 @@ export const GoodsRow = Type.Object({
   goods_name: Type.String(),
   goods_img: Type.String(),
   shop_price: Amount,
-  market_price: Amount,
+  /** list price; may be left out */
+  market_price: Type.Optional(Amount),
   sale_number: Type.Integer(),
   integral: Type.Number(),
 })
@@ -60,10 +61,12 @@ export const GoodsDetail = Type.Object({
   give_integral: Type.Number(),
   shipping_name: Type.String(),
   goods_type: Type.Integer(),
-  service: Type.Array(Type.Object({ name: Type.String(), goods_name: Type.String(), description: Type.String() })),
+  /** absent on goods without services */
+  service: Type.Optional(Type.Array(Type.Object({ name: Type.String(), goods_name: Type.String(), description: Type.String() }))),
   plans: Type.Optional(Type.Record(Type.String(), PricedOption)),
   pack: Type.Optional(Type.Record(Type.String(), PricedOption)),
-  comment: Type.Object({ count: Type.Integer(), avatarUrl: Type.String(), username: Type.String(), content: Type.String() }),
+  /** the latest review; absent when there is none */
+  comment: Type.Optional(Type.Object({ count: Type.Integer(), avatarUrl: Type.String(), username: Type.String(), content: Type.String() })),
   content: Type.String(),
   shipping_config: Type.Array(Type.Object({ name: Type.String(), price: Amount })),
 })

@@ -47,3 +47,9 @@ export const goodsShipping = (g: GoodsRecord): StoredShipping[] => JSON.parse(g.
 
 /** Fen as the yuan amount the app is sent: 1990 is 19.9. */
 export const fenToYuan = (fen: number): number => Math.round(fen) / 100
+
+/** The top-level category of the points goods (the catalogue's goods_type 4). */
+export const POINTS_CATE = 4
+
+/** The product kind the app is told: 4 for points goods, else 1 (ordinary) or 2 (exchange product). */
+export const goodsType = (g: Pick<GoodsRecord, 'top_cate' | 'kind'>): number => (g.top_cate === POINTS_CATE ? POINTS_CATE : g.kind)

@@ -11,7 +11,7 @@ export interface StoredValues {
   user_agree: boolean
   /** the id of the last public notice shown on the home screen */
   last_public_notice_id: string
-  /** goods search words, newest first */
+  /** goods search words, oldest first (the search screen shows them newest first) */
   search_history: string[]
   /** the lines the order confirmation is to order */
   buylist: CartLine[]

@@ -43,4 +43,62 @@ export const mallSchema: Migration[] = [
       CREATE INDEX goods_cate ON goods(top_cate, cate_id);
     `,
   },
+  {
+    version: 401,
+    name: 'category banners, search filters and keywords, reviews, carts',
+    up: `
+      ALTER TABLE categories ADD COLUMN banner_pic TEXT NOT NULL DEFAULT '[]';
+
+      -- filter groups of the goods list; top_cate 0 = offered with a keyword search,
+      -- cate_id 0 = for the whole top-level category
+      CREATE TABLE goods_filters (
+        id       INTEGER PRIMARY KEY,
+        top_cate INTEGER NOT NULL DEFAULT 0,
+        cate_id  INTEGER NOT NULL DEFAULT 0,
+        name     TEXT    NOT NULL,
+        sort     INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE TABLE goods_filter_options (
+        id        INTEGER PRIMARY KEY,
+        filter_id INTEGER NOT NULL REFERENCES goods_filters(id) ON DELETE CASCADE,
+        name      TEXT    NOT NULL,
+        sort      INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE TABLE goods_filter_values (
+        option_id INTEGER NOT NULL REFERENCES goods_filter_options(id) ON DELETE CASCADE,
+        goods_id  INTEGER NOT NULL REFERENCES goods(id) ON DELETE CASCADE,
+        PRIMARY KEY (option_id, goods_id)
+      );
+
+      CREATE TABLE search_keywords (
+        id   INTEGER PRIMARY KEY,
+        word TEXT    NOT NULL UNIQUE,
+        sort INTEGER NOT NULL DEFAULT 0
+      );
+
+      CREATE TABLE goods_comments (
+        id         INTEGER PRIMARY KEY,
+        goods_id   INTEGER NOT NULL REFERENCES goods(id) ON DELETE CASCADE,
+        username   TEXT    NOT NULL,
+        avatar     TEXT    NOT NULL DEFAULT '',
+        content    TEXT    NOT NULL,
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX goods_comments_goods ON goods_comments(goods_id, created_at);
+
+      -- one line per product, specification and packaging (0 = none); selected = taken to checkout
+      CREATE TABLE cart_lines (
+        id         INTEGER PRIMARY KEY,
+        user_id    INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        goods_id   INTEGER NOT NULL REFERENCES goods(id) ON DELETE CASCADE,
+        plan_id    INTEGER NOT NULL DEFAULT 0,
+        pack_id    INTEGER NOT NULL DEFAULT 0,
+        buy_number INTEGER NOT NULL CHECK (buy_number > 0),
+        selected   INTEGER NOT NULL DEFAULT 0,
+        created_at INTEGER NOT NULL,
+        updated_at INTEGER NOT NULL,
+        UNIQUE (user_id, goods_id, plan_id, pack_id)
+      );
+    `,
+  },
 ]

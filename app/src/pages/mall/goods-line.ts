@@ -1,0 +1,55 @@
+// The goods detail's choice: its total and the cart line it turns into.
+import type { CartLine, GoodsDetail } from '@quorvel/contract'
+import { addFen, fenOf, fenToYuanNumber, timesFen, type Fen } from '@/kit'
+
+export interface Choice {
+  /** the chosen specification's key in `plans` */
+  selectSpec?: string
+  /** the chosen packaging's key in `pack` */
+  selectPack?: string
+  /** as the number field holds it */
+  buy_number: number | string
+}
+
+type Product = Pick<GoodsDetail, 'id' | 'goods_name' | 'shop_price' | 'integral' | 'plans' | 'pack' | 'shipping_config'>
+
+export const hasOptions = (options: GoodsDetail['plans']) => options !== undefined && Object.keys(options).length > 0
+
+/** The quantity as a whole number; a field left empty or at 0 counts as 1. */
+export function wholeQuantity(v: number | string): number {
+  const n = Math.trunc(Number(v))
+  return Number.isFinite(n) && n >= 1 ? n : 1
+}
+
+const chosen = (options: GoodsDetail['plans'], key: string | undefined) => (key === undefined ? undefined : options?.[key])
+
+/** Quantity times the unit price (the specification's, else the shop price) plus the packaging for each piece. */
+export function goodsAmount(g: Product, c: Choice): Fen {
+  const n = wholeQuantity(c.buy_number)
+  const spec = chosen(g.plans, c.selectSpec)
+  const pack = chosen(g.pack, c.selectPack)
+  return addFen(timesFen(fenOf(spec ? spec.price : g.shop_price), n), pack ? timesFen(fenOf(pack.price), n) : 0)
+}
+
+const yuanNumber = (v: unknown) => fenToYuanNumber(fenOf(v))
+
+/** The cart line of the choice; the one stored for the order confirmation carries the shipping choices. */
+export function cartLine(g: Product, firstPicture: string, c: Choice, withShipping: boolean): CartLine {
+  const spec = chosen(g.plans, c.selectSpec)
+  const pack = chosen(g.pack, c.selectPack)
+  return {
+    goods_id: g.id,
+    goods_img: firstPicture,
+    goods_name: g.goods_name,
+    plan_id: spec ? Number(c.selectSpec) : undefined,
+    plan_name: spec?.name ?? '',
+    plan_price: spec ? yuanNumber(spec.price) : 0,
+    pack_id: pack ? Number(c.selectPack) : undefined,
+    pack_name: pack?.name ?? '',
+    pack_price: pack ? yuanNumber(pack.price) : '',
+    goods_price: yuanNumber(g.shop_price),
+    integral: g.integral,
+    buy_number: wholeQuantity(c.buy_number),
+    ...(withShipping ? { shipping_config: g.shipping_config } : {}),
+  }
+}
