@@ -152,8 +152,8 @@ function start(options: ScanOptions, toasts: Toasts): Session {
   Promise.all([
     navigator.mediaDevices.getUserMedia({ video: { facingMode: { ideal: 'environment' } }, audio: false }),
     browserDetector(options.barcodeOnly ?? true).then((d) => d ?? libraryDetector()),
-  ]).then(
-    ([stream, detect]) => {
+  ])
+    .then(([stream, detect]) => {
       // cancelled while the camera was opening
       if (session !== s) return stream.getTracks().forEach((t) => t.stop())
       s.stream = stream
@@ -161,15 +161,14 @@ function start(options: ScanOptions, toasts: Toasts): Session {
       s.video.srcObject = stream
       void s.video.play?.()?.catch(() => {})
       if (s.waiting) look(s)
-    },
-    (e: unknown) => {
+    })
+    .catch((e: unknown) => {
       if (session !== s) return
       const waiting = s.waiting
       s.waiting = null
       teardown(s)
       waiting?.reject(tell(toasts, (e as { name?: string })?.name === 'NotAllowedError' ? '请允许使用摄像头后再扫码' : '无法打开摄像头'))
-    },
-  )
+    })
   return s
 }
 
