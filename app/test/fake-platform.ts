@@ -5,6 +5,7 @@ import type {
   ModalOptions,
   PickedFile,
   Platform,
+  ScanResult,
   ShareItem,
   ToastOptions,
   UploadRequest,
@@ -36,6 +37,9 @@ export function fakePlatform(opts: {
   const headerUpdates: Array<{ url: string; headers: Record<string, string> }> = []
   const phone = { dialled: [] as string[], copied: [] as string[], opened: [] as string[], quits: 0 }
   const picks: PickedFile[][] = []
+  // what the scanner reads, one answer a scan; null (or none left) is the user cancelling
+  const scans: Array<ScanResult | null> = []
+  const scanned: Array<{ barcodeOnly?: boolean; cameraOnly?: boolean }> = []
   const logs: string[] = []
   const listeners = { fg: new Set<() => void>(), bg: new Set<() => void>(), back: new Set<() => void>() }
   const address = { current: opts.address ?? '', writes: [] as string[] }
@@ -127,7 +131,12 @@ export function fakePlatform(opts: {
     },
     picker: { pick: async () => picks.shift() ?? [] },
     payment: { pay: async () => {} },
-    scanner: { scan: async () => null },
+    scanner: {
+      scan: async (options) => {
+        scanned.push({ ...options })
+        return scans.shift() ?? null
+      },
+    },
     share: { share: async (item) => void shared.push(item) },
     wechat: { share: async (item) => void shared.push(item) },
     capture: { capture: async () => new Blob(), saveToAlbum: async () => {} },
@@ -168,6 +177,8 @@ export function fakePlatform(opts: {
     headerUpdates,
     phone,
     picks,
+    scans,
+    scanned,
     logs,
     address,
     get loading() {

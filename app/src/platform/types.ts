@@ -121,9 +121,15 @@ export interface Payment {
   pay(provider: PaymentProvider, orderInfo: unknown): Promise<void>
 }
 
+/** What a scan read: the content and the kind of code ("CODE_128", "EAN_13", "QR_CODE", ...). */
+export interface ScanResult {
+  result: string
+  scanType: string
+}
+
 export interface Scanner {
-  /** Resolves with the scanned text, or null when the user cancels. */
-  scan(options?: { barcodeOnly?: boolean }): Promise<string | null>
+  /** Resolves with what was read, or null when the user cancels. */
+  scan(options?: { barcodeOnly?: boolean; cameraOnly?: boolean }): Promise<ScanResult | null>
 }
 
 export interface ShareItem {

@@ -6,6 +6,7 @@ import { createWebNetwork } from './net'
 import { createWebFiles } from './files'
 import { cancelTopCropper, createWebPicker } from './picker'
 import { createWebWindows } from './windows'
+import { cancelTopScanner, createWebScanner } from './scan'
 import { createUnavailable, createWebHistory, createWebPhone, createWebShare, createWebSystem } from './misc'
 
 export function createWebPlatform(): Platform {
@@ -17,13 +18,13 @@ export function createWebPlatform(): Platform {
   return {
     storage: createWebStorage(),
     toasts,
-    // the back key closes an open cropper as it closes a dialog
-    dialogs: { ...dialogs, closeTop: () => cancelTopCropper() || dialogs.closeTop() },
+    // the back key closes an open cropper or scanner as it closes a dialog
+    dialogs: { ...dialogs, closeTop: () => cancelTopCropper() || cancelTopScanner() || dialogs.closeTop() },
     net: createWebNetwork(),
     files: createWebFiles(),
     picker: createWebPicker(),
     payment: unavailable.payment,
-    scanner: unavailable.scanner,
+    scanner: createWebScanner(toasts),
     share: createWebShare(),
     wechat: unavailable.wechat,
     capture: unavailable.capture,

@@ -1,0 +1,110 @@
+import type { CallParams } from '@quorvel/contract'
+import type { Database } from '../db/index.js'
+import { refuse } from '../envelope.js'
+import type { UserRow } from '../users.js'
+
+type ActivationInput = CallParams<'/user/terminal_activation'>
+type Slot = 'img1' | 'img2' | 'img3' | 'img4' | 'img5' | 'img6' | 'img7'
+
+export const MERCHANT_TYPES = ['固定商户', '变幻商户']
+
+const CAPTIONS: Record<Slot, string> = {
+  img1: '身份证正面照片',
+  img2: '身份证反面照片',
+  img3: '手持身份证照片',
+  img4: '营业执照照片',
+  img5: '公户开户许可证照片',
+  img6: '银行卡正面照片',
+  img7: '银行卡反面照片',
+}
+
+/** The photos each kind of activation asks for: 1 company account, 2 private merchant, 3 mobile. */
+export const SLOTS_OF: Record<number, Slot[]> = {
+  1: ['img1', 'img2', 'img3', 'img4', 'img5'],
+  2: ['img1', 'img2', 'img3', 'img6', 'img7'],
+  3: [],
+}
+
+interface TerminalRow {
+  id: number
+  owner_id: number
+  status: number
+  kind: 'pos' | 'mpos'
+}
+
+/** A picture this user uploaded (or one sent up without a sign-in), still on record. */
+function isOwnUpload(db: Database, path: string, userId: number): boolean {
+  const row = db.prepare("SELECT user_id FROM uploads WHERE path = ? AND kind = 'pic'").get(path) as { user_id: number | null } | undefined
+  return row !== undefined && (row.user_id === null || row.user_id === userId)
+}
+
+/**
+ * Activates one of the agent's terminals for a merchant and keeps the activation with its photos.
+ * Fields that the chosen kind does not ask for are not part of it and are not kept.
+ */
+export function activateTerminal(db: Database, user: UserRow, input: ActivationInput, now: number): string {
+  const number = input.number.trim()
+  const merName = input.mer_name.trim()
+  const merPhone = input.mer_phone.trim()
+  const traditional = input.type !== 3
+  if (number === '') refuse('请扫码或填写终端编号')
+  if (merName === '') refuse('请填写商户姓名')
+  if (merName.length > 50) refuse('商户姓名不能超过50个字')
+  if (!/^1\d{10}$/.test(merPhone)) refuse('请填写商户手机')
+  const address = traditional ? input.address.trim() : ''
+  const merType = traditional ? input.mer_type : ''
+  if (traditional) {
+    if (address === '') refuse('请填写使用地址')
+    if (address.length > 200) refuse('使用地址不能超过200个字')
+    if (!MERCHANT_TYPES.includes(merType)) refuse('请选择商户类型')
+  }
+  const photos: Partial<Record<Slot, string>> = {}
+  for (const slot of SLOTS_OF[input.type] ?? []) {
+    const path = input[slot].trim()
+    if (path === '') refuse('请上传' + CAPTIONS[slot])
+    if (!isOwnUpload(db, path, user.id)) refuse(CAPTIONS[slot] + '无效，请重新上传')
+    photos[slot] = path
+  }
+
+  return db.transaction(() => {
+    const terminal = db
+      .prepare(
+        `SELECT t.id, t.owner_id, t.status, p.kind FROM terminals t JOIN terminal_products p ON p.id = t.product_id
+         WHERE t.pos_sn = ?`,
+      )
+      .get(number) as TerminalRow | undefined
+    if (!terminal || terminal.owner_id !== user.id) refuse('终端不存在或不在您的名下')
+    if (terminal.status === 3) refuse('该终端已激活')
+    if (traditional && terminal.kind !== 'pos') refuse('该终端是MPOS终端，请选择“mpos激活”')
+    if (!traditional && terminal.kind !== 'mpos') refuse('该终端不是MPOS终端')
+    const done = db
+      .prepare(
+        'UPDATE terminals SET status = 3, mer_name = ?, mer_phone = ?, mer_time = ? WHERE id = ? AND owner_id = ? AND status IN (1, 2)',
+      )
+      .run(merName, merPhone, now, terminal.id, user.id)
+    if (done.changes !== 1) refuse('该终端已激活')
+    db.prepare(
+      `INSERT INTO terminal_activations (terminal_id, user_id, type, mer_name, mer_phone, address, mer_type,
+         img1, img2, img3, img4, img5, img6, img7, created_at)
+       VALUES (@terminal_id, @user_id, @type, @mer_name, @mer_phone, @address, @mer_type,
+         @img1, @img2, @img3, @img4, @img5, @img6, @img7, @created_at)`,
+    ).run({
+      terminal_id: terminal.id,
+      user_id: user.id,
+      type: input.type,
+      mer_name: merName,
+      mer_phone: merPhone,
+      address,
+      mer_type: merType,
+      img1: photos.img1 ?? '',
+      img2: photos.img2 ?? '',
+      img3: photos.img3 ?? '',
+      img4: photos.img4 ?? '',
+      img5: photos.img5 ?? '',
+      img6: photos.img6 ?? '',
+      img7: photos.img7 ?? '',
+      created_at: now,
+    })
+    return '终端激活成功'
+  })()
+}

@@ -1,0 +1,152 @@
+import { randomInt } from 'node:crypto'
+import type { CallParams, CallPayload } from '@quorvel/contract'
+import type { Database } from '../db/index.js'
+import { refuse } from '../envelope.js'
+import { verifyPassword } from '../passwords.js'
+import type { UserRow } from '../users.js'
+import { keepsBalances, payPasswordHash, takeBalance } from './wallet.js'
+
+type OrderInput = CallParams<'/product/sure_order'>
+type OrderReply = CallPayload<'/product/sure_order'>
+type ProductDetail = CallPayload<'/product/detail'>['msg']
+type ProductItem = CallPayload<'/product/list'>['msg'][string][number]
+
+export const MAX_QUANTITY = 999
+const PAY_METHODS = ['wxpay', 'alipay', 'balance'] as const
+type PayMethod = (typeof PAY_METHODS)[number]
+
+interface ProductRow {
+  id: number
+  type_id: number
+  product_name: string
+  pic: string
+  price: number
+  balance_price: number
+  point: number
+  content: string
+}
+
+/** Fen as yuan with two decimals. */
+export const yuanText = (fen: number) => `${Math.trunc(fen / 100)}.${String(fen % 100).padStart(2, '0')}`
+
+/** What a balance payment costs: the balance price of each piece plus the tax, rounded to the fen. */
+export const balanceAmount = (balancePrice: number, quantity: number, point: number) =>
+  Math.round((balancePrice * quantity * (100 + point)) / 100)
+
+export function productTypes(db: Database) {
+  return db.prepare('SELECT id, type_name FROM product_types ORDER BY sort, id').all() as Array<{ id: number; type_name: string }>
+}
+
+export function productsByType(db: Database): Record<string, ProductItem[]> {
+  const rows = db
+    .prepare('SELECT id, type_id, product_name, pic, price FROM products WHERE on_sale = 1 ORDER BY type_id, sort, id')
+    .all() as ProductRow[]
+  const map: Record<string, ProductItem[]> = {}
+  for (const t of productTypes(db)) map[String(t.id)] = []
+  for (const p of rows) {
+    ;(map[String(p.type_id)] ??= []).push({ id: p.id, pic: p.pic, product_name: p.product_name, price: yuanText(p.price) })
+  }
+  return map
+}
+
+function product(db: Database, id: number): ProductRow {
+  const row = db.prepare('SELECT * FROM products WHERE id = ? AND on_sale = 1').get(id) as ProductRow | undefined
+  return row ?? refuse('产品不存在或已下架')
+}
+
+export function productDetail(db: Database, id: number): ProductDetail {
+  const p = product(db, id)
+  return {
+    pic: p.pic,
+    product_name: p.product_name,
+    price: yuanText(p.price),
+    balance_price: yuanText(p.balance_price),
+    point: p.point,
+    content: p.content,
+  }
+}
+
+function orderSn(now: number): string {
+  const d = new Date(now)
+  const stamp = [d.getFullYear(), d.getMonth() + 1, d.getDate(), d.getHours(), d.getMinutes(), d.getSeconds()]
+    .map((n, i) => String(n).padStart(i === 0 ? 4 : 2, '0'))
+    .join('')
+  return `P${stamp}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`
+}
+
+/**
+ * Places an order of the product shop. The amount is the service's own: the price, or for a
+ * balance payment the balance price plus tax, times the quantity. A balance payment is taken at
+ * once, after the payment password, in the same transaction as the order.
+ */
+export async function placeOrder(db: Database, user: UserRow, input: OrderInput, now: number): Promise<OrderReply> {
+  const p = product(db, input.product_id)
+  const quantity = input.product_num.trim()
+  if (!/^\d{1,4}$/.test(quantity) || Number(quantity) < 1 || Number(quantity) > MAX_QUANTITY) {
+    refuse(`请输入正确的购买数量（1-${MAX_QUANTITY}）`)
+  }
+  const num = Number(quantity)
+  const courier = input.type === 1
+  // collection by the buyer carries no receiver, whatever was typed
+  const receiver = courier
+    ? { name: input.name.trim(), phone: input.phone.trim(), address: input.address.trim() }
+    : { name: '', phone: '', address: '' }
+  if (courier) {
+    if (receiver.name === '') refuse('请输入收件人姓名')
+    if (receiver.name.length > 30) refuse('收件人姓名不能超过30个字')
+    if (!/^1\d{10}$/.test(receiver.phone)) refuse('请输入正确的收件人手机')
+    if (receiver.address === '') refuse('请输入收件地址')
+    if (receiver.address.length > 200) refuse('收件地址不能超过200个字')
+  }
+  const method = PAY_METHODS.find((m) => m === input.pay_method) ?? refuse('请选择支付方式')
+  const balance = method === 'balance'
+  const unit = balance ? p.balance_price : p.price
+  const amount = balance ? balanceAmount(p.balance_price, num, p.point) : unit * num
+
+  if (balance) {
+    if (input.password === '') refuse('请输入支付密码')
+    const hash = payPasswordHash(db, user.id)
+    if (!hash) refuse('您还没有设置支付密码，请先在“设置”中设置支付密码')
+    if (!keepsBalances(db)) refuse('余额支付暂未开通，请选择其他支付方式')
+    if (input.password.length > 64 || !(await verifyPassword(input.password, hash))) refuse('支付密码错误')
+  }
+
+  const sn = orderSn(now)
+  db.transaction(() => {
+    db.prepare(
+      `INSERT INTO product_orders (order_sn, user_id, product_id, product_num, unit_price, amount, ship_type, name, phone,
+         address, pay_method, pay_status, paid_at, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    ).run(
+      sn,
+      user.id,
+      p.id,
+      num,
+      unit,
+      amount,
+      input.type,
+      receiver.name,
+      receiver.phone,
+      receiver.address,
+      method satisfies PayMethod,
+      balance ? 1 : 0,
+      balance ? now : null,
+      now,
+    )
+    if (balance && !takeBalance(db, user.id, amount)) refuse('余额不足')
+  })()
+
+  if (balance) return { msg: `下单成功，已从余额支付￥${yuanText(amount)}`, result: null }
+  return {
+    msg: '下单成功，请完成支付',
+    result: { provider: method, order_sn: sn, amount: yuanText(amount), subject: `${p.product_name} x${num}` },
+  }
+}
+
+/** Marks an order paid once its provider has confirmed the payment; false when it was not waiting. */
+export function markProductOrderPaid(db: Database, orderSn: string, now: number): boolean {
+  return (
+    db.prepare('UPDATE product_orders SET pay_status = 1, paid_at = ? WHERE order_sn = ? AND pay_status = 0').run(now, orderSn).changes ===
+    1
+  )
+}

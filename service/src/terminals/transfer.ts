@@ -1,0 +1,110 @@
+import type { Database } from '../db/index.js'
+import { refuse } from '../envelope.js'
+import { findUserById, type UserRow } from '../users.js'
+import { agentName } from './common.js'
+
+/** Not activated and bound to no merchant: the only state in which a terminal may change hands. */
+export const TRANSFERABLE = 1
+/** The most terminals one transfer moves. */
+export const MAX_TRANSFER = 500
+
+export interface TransferInput {
+  type: number
+  channel_id: number
+  start: string
+  end: string
+  number: string
+  check_str: string
+}
+
+interface TerminalRow {
+  id: number
+  pos_sn: string
+  sn_no: number | null
+  owner_id: number
+  status: number
+}
+
+/** Serial numbers as the app sends its ticks: 'A','B' (each between single quotes, comma-joined). */
+export function parseCheckStr(text: string): string[] | null {
+  if (text.trim() === '') return []
+  const serials: string[] = []
+  for (const part of text.split(',')) {
+    const m = /^\s*'([^',]+)'\s*$/.exec(part)
+    if (!m) return null
+    serials.push(m[1]!.trim())
+  }
+  return [...new Set(serials)]
+}
+
+/** A serial number typed as digits, as a whole number; null when it is none. */
+export function serialNumber(text: string): number | null {
+  const t = text.trim()
+  if (!/^\d{1,15}$/.test(t)) return null
+  return Number(t)
+}
+
+/** The receiver of a transfer: one of the sender's channels, or his superior. */
+export function receiverOf(db: Database, sender: UserRow, channelId: number): { receiver: UserRow; upward: boolean } {
+  if (!channelId) refuse('请选择渠道')
+  if (channelId === sender.id) refuse('不能划拨给自己')
+  const receiver = findUserById(db, channelId)
+  if (receiver && receiver.parent_id === sender.id) return { receiver, upward: false }
+  if (receiver && sender.parent_id === receiver.id) return { receiver, upward: true }
+  refuse('只能划拨给您的渠道或上级')
+}
+
+function rangeTerminals(db: Database, input: TransferInput): TerminalRow[] {
+  if (input.start.trim() === '') refuse('请填写终端起始ID')
+  if (input.end.trim() === '') refuse('请选择终端结束ID')
+  const start = serialNumber(input.start)
+  const end = serialNumber(input.end)
+  if (start === null) refuse('终端起始ID格式不正确')
+  if (end === null) refuse('终端结束ID格式不正确')
+  if (start > end) refuse('终端起始ID不能大于结束ID')
+  const span = end - start + 1
+  if (span > MAX_TRANSFER) refuse(`单次最多划拨${MAX_TRANSFER}台终端`)
+  const count = input.number.trim()
+  if (count !== '' && (!/^\d+$/.test(count) || Number(count) !== span)) refuse(`划拨数量与起止ID不符，起止ID之间共${span}台`)
+  const rows = db
+    .prepare('SELECT id, pos_sn, sn_no, owner_id, status FROM terminals WHERE sn_no BETWEEN ? AND ? ORDER BY sn_no')
+    .all(start, end) as TerminalRow[]
+  // every serial of the range is one terminal: a gap or a double would move something unasked for
+  if (rows.length !== span || new Set(rows.map((r) => r.sn_no)).size !== span) refuse('起止ID之间有不存在的终端，请核对后再划拨')
+  return rows
+}
+
+function selectedTerminals(db: Database, input: TransferInput): TerminalRow[] {
+  const serials = parseCheckStr(input.check_str)
+  if (serials === null) refuse('划拨终端格式不正确')
+  if (serials.length === 0) refuse('请选择要划拨终端ID(多选)')
+  if (serials.length > MAX_TRANSFER) refuse(`单次最多划拨${MAX_TRANSFER}台终端`)
+  const find = db.prepare('SELECT id, pos_sn, sn_no, owner_id, status FROM terminals WHERE pos_sn = ?')
+  return serials.map((sn) => (find.get(sn) as TerminalRow | undefined) ?? refuse(`终端${sn}不存在`))
+}
+
+/**
+ * Hands terminals on to a channel or to the superior: all of them or none, in one transaction.
+ * Each terminal must be the sender's and transferable when it moves; the conditional update
+ * keeps a racing transfer or activation from slipping in between check and move.
+ */
+export function transferTerminals(db: Database, sender: UserRow, input: TransferInput, now: number): string {
+  const { receiver, upward } = receiverOf(db, sender, input.channel_id)
+  const move = db.prepare('UPDATE terminals SET owner_id = ? WHERE id = ? AND owner_id = ? AND status = ?')
+  const addItem = db.prepare('INSERT INTO terminal_transfer_items (transfer_id, terminal_id) VALUES (?, ?)')
+  return db.transaction(() => {
+    const rows = input.type === 1 ? rangeTerminals(db, input) : selectedTerminals(db, input)
+    for (const t of rows) {
+      if (t.owner_id !== sender.id) refuse(`终端${t.pos_sn}不在您的名下`)
+      if (t.status !== TRANSFERABLE) refuse(`终端${t.pos_sn}已绑定或已激活，不能划拨`)
+    }
+    const transferId = db
+      .prepare('INSERT INTO terminal_transfers (from_id, to_id, way, upward, num, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+      .run(sender.id, receiver.id, input.type, upward ? 1 : 0, rows.length, now).lastInsertRowid
+    for (const t of rows) {
+      if (move.run(receiver.id, t.id, sender.id, TRANSFERABLE).changes !== 1) refuse(`终端${t.pos_sn}不能划拨`)
+      addItem.run(transferId, t.id)
+    }
+    return `成功划拨${rows.length}台终端给${agentName(receiver)}`
+  })()
+}
