@@ -12,7 +12,7 @@ import type {
 
 export interface OpenDialog {
   kind: 'modal' | 'actionSheet'
-  options: ModalOptions | { items: string[] }
+  options: ModalOptions | { items: string[]; title?: string }
   answer(value: boolean | number | null): void
 }
 
@@ -74,11 +74,11 @@ export function fakePlatform(opts: {
           }
           dialogs.push(d)
         }),
-      actionSheet: (items) =>
+      actionSheet: (items, title) =>
         new Promise((resolve) => {
           const d: OpenDialog = {
             kind: 'actionSheet',
-            options: { items },
+            options: { items, title },
             answer: (v) => {
               dialogs.splice(dialogs.indexOf(d), 1)
               resolve(typeof v === 'number' ? v : null)

@@ -39,7 +39,7 @@ export interface Dialogs {
   /** Resolves with true for the confirm button, false for cancel. */
   modal(options: ModalOptions): Promise<boolean>
   /** Resolves with the chosen item's index, or null when cancelled. */
-  actionSheet(items: string[]): Promise<number | null>
+  actionSheet(items: string[], title?: string): Promise<number | null>
   /** Closes the topmost open dialog or action sheet, as the back key does; false when none is open. */
   closeTop(): boolean
 }

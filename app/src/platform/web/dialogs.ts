@@ -47,7 +47,7 @@ export function createWebDialogs(): Dialogs {
       })
     },
 
-    actionSheet(items) {
+    actionSheet(items, title) {
       return ui().then(
         ({ ActionSheet }) =>
           new Promise<number | null>((resolve) => {
@@ -60,6 +60,7 @@ export function createWebDialogs(): Dialogs {
                 h(ActionSheet, {
                   show: show.value,
                   'onUpdate:show': (v: boolean) => (show.value = v),
+                  title,
                   actions: items.map((name) => ({ name })),
                   cancelText: '取消',
                   closeOnClickAction: true,
