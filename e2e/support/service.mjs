@@ -21,9 +21,10 @@ export function assertAppBuilt() {
 }
 
 /**
+ * @param {{ testMode?: boolean }} [options] testMode adds the service's /__test/ routes (fresh data, sign-in, clock)
  * @returns {Promise<{ url: string, dataDir: string, dbPath: string, stop: () => Promise<void> }>}
  */
-export async function startService() {
+export async function startService({ testMode = false } = {}) {
   assertAppBuilt()
   const dataDir = mkdtempSync(join(tmpdir(), 'quorvel-e2e-'))
   const child = spawn(process.execPath, ['--import', 'tsx', join('service', 'src', 'main.ts')], {
@@ -35,6 +36,7 @@ export async function startService() {
       QUORVEL_DATA: dataDir,
       QUORVEL_APP_DIST: APP_DIST,
       QUORVEL_DEMO_PASSWORD: DEMO_PASSWORD,
+      QUORVEL_TEST_MODE: testMode ? '1' : '',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   })

@@ -15,6 +15,7 @@ import { callRoutes } from './routes/index.js'
 import { uploadRoutes } from './routes/uploads.js'
 import { demoPictureRoutes } from './routes/demo-pictures.js'
 import { webRoutes } from './routes/web.js'
+import { testingRoutes } from './routes/testing.js'
 
 export const SERVICE_DIR = resolve(fileURLToPath(new URL('..', import.meta.url)))
 export const REPO_ROOT = resolve(SERVICE_DIR, '..')
@@ -173,6 +174,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   await uploadRoutes(app)
   await demoPictureRoutes(app)
   await webRoutes(app, options.appDist ?? resolve(SERVICE_DIR, '../app/dist'))
+  if (options.testMode) testingRoutes(app, options, throttle)
 
   await app.ready()
   return app

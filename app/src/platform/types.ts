@@ -171,6 +171,11 @@ export interface WebWindows {
    * platform cannot do it: pages then load without them).
    */
   attachHeaders(url: string, headers: Record<string, string>): Promise<void>
+  /**
+   * Replaces the headers that attachHeaders gave the host of `url`, in this run or an earlier one;
+   * an empty record takes them away. Where none were ever given it does nothing, and sets nothing up.
+   */
+  updateHeaders(url: string, headers: Record<string, string>): Promise<void>
 }
 
 export type Unsubscribe = () => void
