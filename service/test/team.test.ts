@@ -6,7 +6,7 @@ import { inviterByCode } from '../src/team/invite.js'
 import { PNG, login, makeServer, post, upload } from './helpers.js'
 
 // The clock stands still at noon of one day, so that periods and end days are fixed.
-const NOW = new Date(2026, 5, 15, 12).getTime()
+const NOW = Date.UTC(2026, 5, 15, 4)
 
 let app: FastifyInstance
 let token: string

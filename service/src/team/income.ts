@@ -1,7 +1,8 @@
 import type { CallPayload } from '@quorvel/contract'
 import type { Database } from '../db/index.js'
 import { channelCount } from './tree.js'
-import { dayText, fenText } from './common.js'
+import { addDays, dayStart, dayText, fenText } from './common.js'
+import { addMonths, shopMonth } from '../shop-time.js'
 
 export const INCOME_PAGE_SIZE = 10
 
@@ -50,8 +51,8 @@ function sums(db: Database, userId: number, p: Period): Sums {
 }
 
 function joined(db: Database, userId: number, p: Period): number {
-  const start = p.from === null ? null : new Date(p.from + 'T00:00:00').getTime()
-  const end = p.to === null ? null : new Date(p.to + 'T00:00:00').getTime() + 86_400_000
+  const start = p.from === null ? null : dayStart(p.from)
+  const end = p.to === null ? null : dayStart(p.to) + 86_400_000
   return db
     .prepare(
       'SELECT COUNT(*) FROM users WHERE parent_id = @me AND (@start IS NULL OR created_at >= @start) AND (@end IS NULL OR created_at < @end)',
@@ -61,13 +62,13 @@ function joined(db: Database, userId: number, p: Period): number {
 }
 
 function periods(now: number) {
-  const d = new Date(now)
-  const y = d.getFullYear()
-  const m = d.getMonth()
+  const today = dayText(now)
+  const yesterday = addDays(today, -1)
+  const month = shopMonth(now) + '-01'
   return {
-    yesterday: { from: dayText(new Date(y, m, d.getDate() - 1).getTime()), to: dayText(new Date(y, m, d.getDate() - 1).getTime()) },
-    month: { from: dayText(new Date(y, m, 1).getTime()), to: dayText(now) },
-    last: { from: dayText(new Date(y, m - 1, 1).getTime()), to: dayText(new Date(y, m, 0).getTime()) },
+    yesterday: { from: yesterday, to: yesterday },
+    month: { from: month, to: today },
+    last: { from: addMonths(shopMonth(now), -1) + '-01', to: addDays(month, -1) },
     all: { from: null, to: null },
   }
 }

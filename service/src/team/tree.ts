@@ -1,7 +1,7 @@
 import type { CallPayload } from '@quorvel/contract'
 import type { Database } from '../db/index.js'
 import { refuse } from '../envelope.js'
-import { containsPattern, dayText, fenText, isDay, maskPhone, yearsLater } from './common.js'
+import { containsPattern, dayStart, dayText, fenText, isDay, maskPhone, yearsLater } from './common.js'
 
 // The agent tree: a user's channels are the users whose parent_id is his id.
 
@@ -48,12 +48,12 @@ export function listChannels(db: Database, userId: number, page: number, filter:
     if (filter.from) {
       if (!isDay(filter.from)) refuse('开始日期格式不正确')
       where.push('u.created_at >= @from')
-      params.from = new Date(filter.from + 'T00:00:00').getTime()
+      params.from = dayStart(filter.from)
     }
     if (filter.to) {
       if (!isDay(filter.to)) refuse('结束日期格式不正确')
       where.push('u.created_at < @to')
-      params.to = new Date(filter.to + 'T00:00:00').getTime() + 86_400_000
+      params.to = dayStart(filter.to) + 86_400_000
     }
   }
   const rows = db

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import { demoPicture } from '../../routes/demo-pictures.js'
-import { dayText } from '../../team/common.js'
+import { dayStart, dayText } from '../../team/common.js'
 import type { Database } from '../index.js'
 
 const DAY = 86_400_000
@@ -49,8 +49,7 @@ const INCOME: Array<['share' | 'return' | 'bind' | 'manage', string, number, num
 
 /** Demo data of this group, written once into a new database after the accounts. */
 export function seedTeam(db: Database, now: number): void {
-  const today = new Date(now)
-  const midnight = new Date(today.getFullYear(), today.getMonth(), today.getDate()).getTime()
+  const midnight = dayStart(dayText(now))
   const daysAgo = (n: number, hour = 10) => midnight - n * DAY + hour * 3_600_000
 
   // the head shop is the first account's superior
