@@ -30,7 +30,14 @@ const reach = async () => {
 const msgReply = (msg: unknown) => ({ status: 'ok', msg, err_code: '', result: null })
 const pages = (path: string) => h.service.sent(path).map((r) => r.form.page)
 
-const channel = (id: number, v_level = 0) => ({ id, name: '店' + id, phone: '1390000' + String(id).padStart(4, '0'), v_level, amount: '12.50', bind: 3 })
+const channel = (id: number, v_level = 0) => ({
+  id,
+  name: '店' + id,
+  phone: '1390000' + String(id).padStart(4, '0'),
+  v_level,
+  amount: '12.50',
+  bind: 3,
+})
 
 describe('channel list', () => {
   it('shows the count and the rows, and pages on each reach of the bottom, never while a page is out', async () => {
@@ -91,7 +98,9 @@ describe('channel list', () => {
 describe('channel detail', () => {
   it('shows the lines and dials the full number from the masked one', async () => {
     await open('/pages/user/channel_detail?id=7', {
-      'user/channel_detail': [ok({ profile: { name: '张姐', mobile: '13900000007', mobile_show: '139****0007', time: '2026-06-01', lower: 2, v_level: 1 } })],
+      'user/channel_detail': [
+        ok({ profile: { name: '张姐', mobile: '13900000007', mobile_show: '139****0007', time: '2026-06-01', lower: 2, v_level: 1 } }),
+      ],
     })
     for (const line of ['加入团队时间：2026-06-01', '下级渠道：2', 'VIP级别：1']) expect(h.text()).toContain(line)
     await h.tap('139****0007')
@@ -363,8 +372,10 @@ describe('income statistics', () => {
     expect(h.text()).toContain('服务商：人')
     h.service.held[0]!.release(msgReply({ day: period, month: period, last, all: period }))
     await h.flush()
-    for (const line of ['昨日汇总', '100.00元', '服务商：2人', '营销服务费：1.00元', '终端绑定：4台', '服务费：2.00元']) expect(h.text()).toContain(line)
-    for (const line of ['上月月结', '个人交易：10.00元', '个人V1以上：1.20元', '团队交易：80.00元', '管理服务费：0.50元']) expect(h.text()).toContain(line)
+    for (const line of ['昨日汇总', '100.00元', '服务商：2人', '营销服务费：1.00元', '终端绑定：4台', '服务费：2.00元'])
+      expect(h.text()).toContain(line)
+    for (const line of ['上月月结', '个人交易：10.00元', '个人V1以上：1.20元', '团队交易：80.00元', '管理服务费：0.50元'])
+      expect(h.text()).toContain(line)
     h.service.on('/user/get_income2', msgReply({ day: period, month: period, last, all: period }))
     h.service.held.splice(0)
     h.shell.nav.open('/pages/user/withdrawal')
