@@ -49,7 +49,8 @@ describe('public/login', () => {
   })
 
   it('stores each password as its own salted scrypt hash', async () => {
-    const hashes = app.db.prepare('SELECT password_hash FROM users').pluck().all() as string[]
+    // the accounts one signs in with; the demo's channels have no password at all
+    const hashes = app.db.prepare('SELECT password_hash FROM users WHERE id IN (1, 2, 3)').pluck().all() as string[]
     expect(hashes).toHaveLength(3)
     expect(new Set(hashes).size).toBe(3)
     for (const h of hashes) {
@@ -89,7 +90,8 @@ describe('the sign-in token', () => {
       v_level: 1,
       v_level_text: '初级代理',
       v_progress: 40,
-      parent_id: 0,
+      // the head shop is the demo agent's superior
+      parent_id: 2,
     })
 
     const out = await post(app, '/api/public/logout', {}, { token })

@@ -62,6 +62,10 @@ describe('channels', () => {
     expect(await list({ search_name: '茶', search_status: '0' })).toHaveLength(10)
   })
 
+  it('the demo’s channels cannot sign in', async () => {
+    await expect(login(app, '13900000101')).rejects.toThrow('手机号或密码错误')
+  })
+
   it('shows a channel’s detail with its masked number and its own channels', async () => {
     const { result } = await call('/api/user/channel_detail', { id: '101' })
     expect(result.profile).toEqual({
