@@ -1,5 +1,7 @@
 import { test as base, expect, type APIRequestContext, type Locator, type Page } from '@playwright/test'
-import { DEMO_PASSWORD, startService } from './service.mjs'
+import { existsSync, readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { DEMO_PASSWORD, SMS_LOG, startService } from './service.mjs'
 
 type Service = Awaited<ReturnType<typeof startService>>
 
@@ -9,6 +11,12 @@ export interface ServiceControl {
   tokenFor(phone: string): Promise<string>
   /** moves the service's clock ahead, e.g. past a session's lifetime */
   advanceClock(ms: number): Promise<void>
+  /** the SMS code the service printed for the phone during this test (its demo setting), once it is there */
+  smsCode(phone: string): Promise<string>
+}
+
+function smsLines(file: string): string[] {
+  return existsSync(file) ? readFileSync(file, 'utf8').split('\n').filter(Boolean) : []
 }
 
 async function call(request: APIRequestContext, path: string, form: Record<string, string> = {}) {
@@ -46,10 +54,24 @@ export const test = base.extend<{ freshData: void; service: ServiceControl }, { 
     },
     { auto: true },
   ],
-  service: async ({ request }, use) => {
+  service: async ({ request, reference }, use) => {
+    const log = join(reference.dataDir, SMS_LOG)
+    // codes printed before this test are not its own
+    const before = smsLines(log).length
     await use({
       tokenFor: async (phone) => (await call(request, '/__test/session', { phone })).token as string,
       advanceClock: async (ms) => void (await call(request, '/__test/clock', { advance_ms: String(ms) })),
+      async smsCode(phone) {
+        const prefix = `短信验证码 ${phone.slice(0, 3)}****${phone.slice(7)}: `
+        const latest = () =>
+          smsLines(log)
+            .slice(before)
+            .filter((l) => l.startsWith(prefix))
+            .at(-1)
+            ?.slice(prefix.length) ?? ''
+        await expect.poll(latest).toMatch(/^\d{6}$/)
+        return latest()
+      },
     })
   },
 })

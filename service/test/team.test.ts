@@ -2,7 +2,8 @@ import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { setSetting } from '../src/db/index.js'
 import { setPayPassword } from '../src/pay-password.js'
-import { inviterByCode } from '../src/team/invite.js'
+import { closeAccount } from '../src/account/accounts.js'
+import { findInviter } from '../src/account/invite.js'
 import { PNG, login, makeServer, post, upload } from './helpers.js'
 
 // The clock stands still at noon of one day, so that periods and end days are fixed.
@@ -60,6 +61,12 @@ describe('channels', () => {
     expect(await list({ search_name: '%', search_status: '1' })).toEqual([])
     expect(await list({ startDate: '2026-06-01', endDate: '2026-06-15', search_status: '1' })).toHaveLength(3)
     expect(await list({ search_name: '茶', search_status: '0' })).toHaveLength(10)
+  })
+
+  it('leaves a closed account out of the tree', async () => {
+    closeAccount(app.db, 104, NOW)
+    expect((await call('/api/user/channel_parent')).result.next_number).toBe(11)
+    expect(await call('/api/user/channel_detail', { id: '104' })).toMatchObject({ status: 'err', msg: '渠道不存在' })
   })
 
   it('the demo’s channels cannot sign in', async () => {
@@ -270,15 +277,16 @@ describe('settlement accounts', () => {
 })
 
 describe('invitation', () => {
-  it('gives each user one code that leads back to him', async () => {
-    const first = (await call('/api/user/get_invitation_code')).result
-    expect(first).toMatchObject({ invitation_code: 'QV8K2M', invite_url: expect.stringContaining('invite_code=QV8K2M') })
-    const other = await login(app, '13800000002')
-    app.db.prepare('DELETE FROM invite_codes WHERE user_id = 2').run()
-    const made = (await call('/api/user/get_invitation_code', {}, other)).result.invitation_code
-    expect(made).toMatch(/^[A-HJKMNP-Z2-9]{6}$/)
-    expect((await call('/api/user/get_invitation_code', {}, other)).result.invitation_code).toBe(made)
-    expect(inviterByCode(app.db, made.toLowerCase())).toBe(2)
+  it('shares the agent’s own code, which leads registration back to him', async () => {
+    const { result } = await call('/api/user/get_invitation_code')
+    expect(result).toMatchObject({
+      invitation_code: 'QV1001',
+      img: '',
+      invite_url: expect.stringMatching(/#\/pages\/public\/reg\?invite_code=QV1001$/),
+    })
+    expect(findInviter(app.db, result.invitation_code)?.id).toBe(1)
+    const channel = app.db.prepare('SELECT invite_code FROM users WHERE id = 101').pluck().get() as string
+    expect(findInviter(app.db, channel)?.id).toBe(101)
   })
 })
 

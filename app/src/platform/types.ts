@@ -38,7 +38,7 @@ export interface ModalOptions {
 export interface Dialogs {
   /** Resolves with true for the confirm button, false for cancel. */
   modal(options: ModalOptions): Promise<boolean>
-  /** Resolves with the chosen item's index, or null when cancelled. */
+  /** Resolves with the chosen item's index, or null when cancelled; `title` heads the sheet. */
   actionSheet(items: string[], title?: string): Promise<number | null>
   /** Closes the topmost open dialog or action sheet, as the back key does; false when none is open. */
   closeTop(): boolean

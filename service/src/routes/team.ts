@@ -5,7 +5,7 @@ import { detectPicture, storePicture } from '../pictures.js'
 import { getSetting } from '../db/index.js'
 import { fenText, yuanTextToFen } from '../team/common.js'
 import { incomePage, incomeStatistics, incomeSummaryLines } from '../team/income.js'
-import { invitationCode } from '../team/invite.js'
+import { inviteCodeOf } from '../account/invite.js'
 import {
   bankAccount,
   bankNames,
@@ -48,7 +48,7 @@ const calls = routeGroup({
 
     r.handle('user/get_invitation_code', (_input, { user, request }) => {
       const origin = requestOrigin(request)
-      const code = invitationCode(db, user.id)
+      const code = inviteCodeOf(db, user.id)
       return {
         result: {
           invitation_code: code,

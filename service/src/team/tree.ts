@@ -25,11 +25,12 @@ export interface ChannelFilter {
 }
 
 export function channelCount(db: Database, userId: number): number {
-  return db.prepare('SELECT COUNT(*) FROM users WHERE parent_id = ?').pluck().get(userId) as number
+  return db.prepare('SELECT COUNT(*) FROM users WHERE parent_id = ? AND closed_at IS NULL').pluck().get(userId) as number
 }
 
 export function listChannels(db: Database, userId: number, page: number, filter: ChannelFilter | null, now: number): ChannelItem[] {
-  const where = ['u.parent_id = @me']
+  // a closed account stays in the tree for the records that point at it, but is no channel any more
+  const where = ['u.parent_id = @me', 'u.closed_at IS NULL']
   const params: Record<string, string | number> = {
     me: userId,
     today: dayText(now),
@@ -72,8 +73,9 @@ export function listChannels(db: Database, userId: number, page: number, filter:
 
 /** One of the user's own channels, or a refusal: nobody reads or changes another agent's people. */
 function ownChannel(db: Database, userId: number, channelId: number) {
-  const row = db.prepare('SELECT id, nickname, phone, created_at FROM users WHERE id = ? AND parent_id = ?').get(channelId, userId) as
-    { id: number; nickname: string; phone: string; created_at: number } | undefined
+  const row = db
+    .prepare('SELECT id, nickname, phone, created_at FROM users WHERE id = ? AND parent_id = ? AND closed_at IS NULL')
+    .get(channelId, userId) as { id: number; nickname: string; phone: string; created_at: number } | undefined
   if (!row) refuse('渠道不存在')
   return row
 }

@@ -77,8 +77,8 @@ export function createWebDialogs(): Dialogs {
                 h(ActionSheet, {
                   show: show.value,
                   'onUpdate:show': (v: boolean) => (show.value = v),
-                  title,
                   actions: items.map((name) => ({ name })),
+                  title,
                   cancelText: '取消',
                   closeOnClickAction: true,
                   closeOnPopstate: false,

@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto'
+import { newInviteCode } from '../../account/invite.js'
 import { demoPicture } from '../../routes/demo-pictures.js'
 import { dayStart, dayText } from '../../team/common.js'
 import type { Database } from '../index.js'
@@ -57,10 +58,12 @@ export function seedTeam(db: Database, now: number): void {
   db.prepare('UPDATE users SET created_at = ? WHERE id = 3').run(daysAgo(1))
 
   // channels cannot sign in: their hash is of no password at all
-  const addUser = db.prepare(`INSERT INTO users (id, phone, password_hash, nickname, v_level, v_level_text, parent_id, created_at)
-                              VALUES (?, ?, ?, ?, ?, ?, ?, ?)`)
+  const addUser =
+    db.prepare(`INSERT INTO users (id, phone, password_hash, nickname, v_level, v_level_text, parent_id, invite_code, created_at)
+                              VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`)
   for (const [id, phone, nickname, days, level, parent] of CHANNELS) {
-    addUser.run(id, phone, 'none$' + randomBytes(16).toString('hex'), nickname, level, level ? `V${level}代理` : '', parent, daysAgo(days))
+    const hash = 'none$' + randomBytes(16).toString('hex')
+    addUser.run(id, phone, hash, nickname, level, level ? `V${level}代理` : '', parent, newInviteCode(db), daysAgo(days))
   }
 
   const setLevel = db.prepare('INSERT INTO channel_levels (user_id, v_level, until, set_by, created_at) VALUES (?, ?, ?, 1, ?)')
@@ -68,11 +71,6 @@ export function seedTeam(db: Database, now: number): void {
   setLevel.run(106, 1, dayText(now + 20 * DAY), now)
   // ended: the channel shows its own level again
   setLevel.run(107, 3, dayText(now - 5 * DAY), now - 40 * DAY)
-
-  const addCode = db.prepare('INSERT INTO invite_codes (user_id, code) VALUES (?, ?)')
-  addCode.run(1, 'QV8K2M')
-  addCode.run(2, 'QVHQ01')
-  addCode.run(3, 'QVL3X7')
 
   // income of the first account over the last ten weeks, from his channels and his own terminals
   const addIncome = db.prepare(`INSERT INTO income_records (user_id, from_user_id, kind, trade_fen, money_fen, note, day, created_at)

@@ -15,11 +15,6 @@ export const teamSchema: Migration[] = [
         created_at INTEGER NOT NULL
       );
 
-      CREATE TABLE invite_codes (
-        user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
-        code    TEXT    NOT NULL UNIQUE
-      );
-
       -- kind: share (服务费), return (营销服务费), bind (终端绑定奖励), manage (管理服务费);
       -- from_user_id is the channel whose trade earned it, NULL for the agent's own
       CREATE TABLE income_records (
