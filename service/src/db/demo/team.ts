@@ -55,7 +55,6 @@ export function seedTeam(db: Database, now: number): void {
 
   // the head shop is the first account's superior
   db.prepare('UPDATE users SET parent_id = 2 WHERE id = 1').run()
-  db.prepare('UPDATE users SET created_at = ? WHERE id = 3').run(daysAgo(1))
 
   // channels cannot sign in: their hash is of no password at all
   const addUser =
