@@ -141,7 +141,7 @@ describe('paged list', () => {
   type Row = { id: number }
   const page = (ids: number[]) => ok({ list: ids.map((id) => ({ id })) })
 
-  function list(opts: { maxPage?: number; more?: boolean } = {}) {
+  function list(opts: { maxPage?: number; more?: boolean; advanceOnEmpty?: boolean } = {}) {
     const state = reactive({ pageIndex: 1, productList: [] as Row[], pullUpOn: true, loadding: false })
     const { out, entry } = asScreen(() =>
       usePagedList({
@@ -151,6 +151,7 @@ describe('paged list', () => {
         more: opts.more === false ? undefined : 'pullUpOn',
         loading: 'loadding',
         maxPage: opts.maxPage,
+        advanceOnEmpty: opts.advanceOnEmpty,
         request: (p) => httpPost('goods/list', { page: p, goods_type: 1, cate_id: 0 }),
         take: (reply) => reply.result.list as unknown as Row[],
       }),
@@ -207,6 +208,19 @@ describe('paged list', () => {
     await h.flush()
     expect(ids(state.productList)).toEqual([9])
     expect(state.pageIndex).toBe(2)
+  })
+
+  it('can keep the counter on an empty page, to ask for that page again', async () => {
+    const { state, list: l } = list({ more: false, advanceOnEmpty: false })
+    h.service.on('goods/list', page([1]), page([]), page([2]))
+    l.reload()
+    await h.flush()
+    for (let i = 0; i < 2; i++) {
+      l.next()
+      await h.flush()
+    }
+    expect(h.service.sent('goods/list').map((r) => r.form.page)).toEqual(['1', '2', '2'])
+    expect([ids(state.productList), state.pageIndex]).toEqual([[1, 2], 3])
   })
 
   it('stops at the page cap', async () => {

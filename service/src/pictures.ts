@@ -33,7 +33,7 @@ export function detectPicture(buf: Buffer): PictureType | null {
   return null
 }
 
-export type UploadKind = 'pic' | 'avatar'
+export type UploadKind = 'pic' | 'avatar' | 'ewm'
 
 function day(now: number): string {
   const d = new Date(now)

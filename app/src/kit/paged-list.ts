@@ -22,6 +22,8 @@ export interface PagedListOptions<S extends object, R, Row> {
   first?: number
   /** no page after this one is asked for */
   maxPage?: number
+  /** false: an empty page leaves the counter where it was, so the same page is asked for next time */
+  advanceOnEmpty?: boolean
   /** sends the request for a page */
   request: (page: number) => Pending<R>
   /** the rows of a reply; undefined for a reply that brings none and changes nothing (a refused GET) */
@@ -60,7 +62,7 @@ export function usePagedList<S extends object, R, Row>(o: PagedListOptions<S, R,
       const rows = o.take(reply, page)
       if (rows === undefined) return
       s[o.rows] = page === first ? rows : [...(s[o.rows] as Row[]), ...rows]
-      s[o.page] = page + 1
+      if (rows.length > 0 || o.advanceOnEmpty !== false) s[o.page] = page + 1
       const done = (o.ended ?? ((r: Row[]) => r.length === 0))(rows, reply, page) || (o.maxPage !== undefined && page >= o.maxPage)
       if (o.more !== undefined) s[o.more] = !done
       o.after?.(reply, page, rows)

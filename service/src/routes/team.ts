@@ -1,3 +1,152 @@
+import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
+import { err, ok, requireUser } from '../envelope.js'
+import { absoluteUrl, requestOrigin } from '../origin.js'
+import { detectPicture, storePicture } from '../pictures.js'
+import { getSetting } from '../db/index.js'
+import { fenText, yuanTextToFen } from '../team/common.js'
+import { incomePage, incomeStatistics, incomeSummaryLines } from '../team/income.js'
+import { inviteCodeOf } from '../account/invite.js'
+import {
+  bankAccount,
+  bankNames,
+  censorStatus,
+  collectionCode,
+  findBranches,
+  methodOffered,
+  saveBankAccount,
+  storeCollectionCode,
+  wallet,
+  withdraw,
+  withdrawalMinFen,
+} from '../team/money.js'
+import { channelCount, channelProfile, levelChoices, listChannels, setChannelLevel } from '../team/tree.js'
+import { demoPicture } from './demo-pictures.js'
 import { routeGroup } from './define.js'
 
-export const teamRoutes = routeGroup({})
+const calls = routeGroup({
+  member(r) {
+    const { db, settings } = r.app
+
+    r.handle('user/channel_parent', (_input, { user }) => ({ result: { next_number: channelCount(db, user.id) } }))
+
+    r.handle('user/channel_list', (input, { user }) => {
+      const filter =
+        input.search_status === 1
+          ? { name: input.search_name ?? '', phone: input.search_phone ?? '', from: input.startDate ?? '', to: input.endDate ?? '' }
+          : null
+      return { result: { list: listChannels(db, user.id, input.page, filter, settings.now()) } }
+    })
+
+    r.handle('user/channel_detail', ({ id }, { user }) => ({ result: { profile: channelProfile(db, user.id, id, settings.now()) } }))
+
+    r.handle('/user/channel_set', ({ id }, { user }) => ({ msg: levelChoices(db, user.id, id, settings.now()) }))
+
+    r.handle('/user/sure_channel_set', ({ id, set_v, date }, { user }) => {
+      setChannelLevel(db, user.id, id, set_v, date, settings.now())
+      return {}
+    })
+
+    r.handle('user/get_invitation_code', (_input, { user, request }) => {
+      const origin = requestOrigin(request)
+      const code = inviteCodeOf(db, user.id)
+      return {
+        result: {
+          invitation_code: code,
+          // the app draws the code of invite_url itself
+          img: '',
+          invite_url: `${origin}/#/pages/public/reg?invite_code=${code}`,
+          ewm_wz: '扫一扫二维码，注册成为Quorvel会员',
+          share_title: `${user.nickname || 'Quorvel'}邀请您加入Quorvel`,
+          share_summary: '好物自用省钱，分享赚钱，邀请码：' + code,
+          share_img: absoluteUrl(origin, demoPicture('Quorvel', 95, 300, 300)),
+        },
+      }
+    })
+
+    r.handle('user/income_summary', (_input, { user }) => ({
+      result: { balance: fenText(wallet(db, user.id).balance_fen), recharge_on: (getSetting(db, 'recharge_on') ?? '1') === '1' },
+    }))
+
+    r.handle('fx/reportIndex', (_input, { user }) => ({ result: { list: incomeSummaryLines(db, user.id, settings.now()) } }))
+
+    r.handle('fx/getlist', ({ page }, { user }) => ({ result: { list: incomePage(db, user.id, page) } }))
+
+    r.handle('/user/get_income2', (_input, { user }) => ({ msg: incomeStatistics(db, user.id, settings.now()) }))
+
+    r.handle('user/withdrawal_info', (_input, { user, request }) => {
+      const origin = requestOrigin(request)
+      const w = wallet(db, user.id)
+      const wx = collectionCode(db, user.id, 1)
+      const alipay = collectionCode(db, user.id, 2)
+      return {
+        result: {
+          bankData: bankAccount(db, user.id) ?? {},
+          bank_list: bankNames(db),
+          wx_ewm: wx ? absoluteUrl(origin, wx.pic) : '',
+          alipay_ewm: alipay ? absoluteUrl(origin, alipay.pic) : '',
+          balance: fenText(w.balance_fen),
+          money_tuiguang: fenText(w.reward_fen),
+          money_tuiguang_reason: w.reward_reason,
+          money_tuiguang_can_tx: Boolean(w.reward_can_tx),
+          withdrawal_min: Number(fenText(withdrawalMinFen(db))),
+          withdraw_wx: methodOffered(db, 1) ? 1 : 0,
+          withdraw_alipay: methodOffered(db, 2) ? 1 : 0,
+          censor_status: censorStatus(db, user.id),
+        },
+      }
+    })
+
+    r.handle('user/doWithdrawal', async ({ amount, payType, password }, { user }) => {
+      const amountFen = yuanTextToFen(amount)
+      if (amountFen === null) throw new Error('amount passed the schema but is no amount')
+      await withdraw(db, user.id, { amountFen, payType, password }, settings.now())
+      return {}
+    })
+
+    r.handle('user/add_bank', (input, { user }) => {
+      saveBankAccount(db, user.id, input, settings.now())
+      return {}
+    })
+
+    r.handle('bank/bank_list', ({ bank_name, area, kw }) => ({ result: { list: findBranches(db, bank_name, area, kw ?? '') } }))
+  },
+})
+
+/** The collection-code upload: multipart, the token as a form field (the Token header is accepted too). */
+async function collectionCodeUpload(app: FastifyInstance): Promise<void> {
+  const { settings } = app
+  app.post('/api/user/uploadEwm', async (request) => {
+    let file: Buffer | null = null
+    const fields: Record<string, string> = {}
+    try {
+      for await (const part of request.parts()) {
+        if (part.type === 'file') {
+          const buf = await part.toBuffer()
+          if (part.fieldname === 'file' && file === null) file = buf
+        } else if (typeof part.value === 'string') {
+          fields[part.fieldname] = part.value
+        }
+      }
+    } catch (error) {
+      if ((error as { code?: string } | null)?.code === 'FST_REQ_FILE_TOO_LARGE') return err('图片过大，请重新选择')
+      throw error
+    }
+    const user = fields.token ? requireUser(request, fields.token.trim()) : requireUser(request)
+    const type = fields.type === '1' ? 1 : fields.type === '2' ? 2 : null
+    if (type === null) return err('收款码类型格式不正确')
+    if (!file || file.length === 0) return err('请选择图片')
+    const kind = detectPicture(file)
+    if (!kind) return err('仅支持JPG、PNG或WebP格式的图片')
+    const path = await storePicture(app.db, settings.uploadsDir, 'ewm', file, kind, user.id, settings.now())
+    storeCollectionCode(app.db, user.id, type, path, settings.now())
+    return {
+      ...ok({ msg: type === 1 ? '微信收款码已更新' : '支付宝收款码已更新' }, '上传成功'),
+      pic: absoluteUrl(requestOrigin(request), path),
+    }
+  })
+}
+
+export const teamRoutes: FastifyPluginAsync = async (app) => {
+  await app.register(calls)
+  await app.register(collectionCodeUpload)
+}

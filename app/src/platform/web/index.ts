@@ -26,8 +26,12 @@ export function createWebPlatform(): Platform {
     payment: unavailable.payment,
     scanner: createWebScanner(toasts),
     share: createWebShare(),
-    wechat: unavailable.wechat,
-    capture: unavailable.capture,
+    // loaded on first use, never with the first screen
+    wechat: { share: (item) => import('./wechat').then((m) => m.createWebWeChat(toasts).share(item)) },
+    capture: {
+      capture: (element) => import('./capture').then((m) => m.webCapture.capture(element)),
+      saveToAlbum: (blob, name) => import('./capture').then((m) => m.webCapture.saveToAlbum(blob, name)),
+    },
     phone: createWebPhone(),
     system: () => Promise.resolve({ ...info, windowHeight: window.innerHeight }),
     windows: createWebWindows(),

@@ -1,0 +1,174 @@
+import type { SettlementRecord } from '@quorvel/contract'
+import type { Database } from '../db/index.js'
+import { getSetting } from '../db/index.js'
+import { refuse } from '../envelope.js'
+import { checkPayPassword, hasPayPassword } from '../pay-password.js'
+import { containsPattern, fenText, numberSetting } from './common.js'
+
+// Balances, withdrawals and the accounts they are paid to.
+
+export interface Wallet {
+  balance_fen: number
+  reward_fen: number
+  reward_reason: string
+  reward_can_tx: number
+}
+
+export function wallet(db: Database, userId: number): Wallet {
+  const row = db.prepare('SELECT balance_fen, reward_fen, reward_reason, reward_can_tx FROM wallets WHERE user_id = ?').get(userId) as
+    Wallet | undefined
+  return row ?? { balance_fen: 0, reward_fen: 0, reward_reason: '', reward_can_tx: 0 }
+}
+
+/** What may be settled now: the balance, and the reward where it may go with it. */
+export const settleableFen = (w: Wallet) => w.balance_fen + (w.reward_can_tx ? w.reward_fen : 0)
+
+export const withdrawalMinFen = (db: Database) => numberSetting(db, 'withdrawal_min_fen', 1000)
+
+/** Settlement methods offered: 1 WeChat code, 2 Alipay code; the bank card always. */
+export function methodOffered(db: Database, payType: number): boolean {
+  if (payType === 3) return true
+  const key = payType === 1 ? 'withdraw_wx' : 'withdraw_alipay'
+  return (getSetting(db, key) ?? '1') === '1'
+}
+
+export interface CollectionCode {
+  pic: string
+  censor: number
+}
+
+export function collectionCode(db: Database, userId: number, type: 1 | 2): CollectionCode | undefined {
+  return db.prepare('SELECT pic, censor FROM collection_codes WHERE user_id = ? AND type = ?').get(userId, type) as
+    CollectionCode | undefined
+}
+
+export function storeCollectionCode(db: Database, userId: number, type: 1 | 2, pic: string, now: number): void {
+  db.prepare(
+    `INSERT INTO collection_codes (user_id, type, pic, censor, updated_at) VALUES (?, ?, ?, 0, ?)
+     ON CONFLICT(user_id, type) DO UPDATE SET pic = excluded.pic, censor = 0, updated_at = excluded.updated_at`,
+  ).run(userId, type, pic, now)
+}
+
+/** 1 while the WeChat code waits for review, else 2 while the Alipay code does, else 0. */
+export function censorStatus(db: Database, userId: number): number {
+  if (collectionCode(db, userId, 1)?.censor) return 1
+  if (collectionCode(db, userId, 2)?.censor) return 2
+  return 0
+}
+
+type BankRow = Omit<SettlementRecord, 'bank'>
+
+export function bankAccount(db: Database, userId: number): BankRow | undefined {
+  return db
+    .prepare('SELECT name, bank_name, card_number, area, bank_code, bank_address FROM bank_accounts WHERE user_id = ?')
+    .get(userId) as BankRow | undefined
+}
+
+export function bankNames(db: Database): Array<{ bank_name: string }> {
+  return db.prepare('SELECT bank_name FROM banks ORDER BY sort, id').all() as Array<{ bank_name: string }>
+}
+
+export const CARD_NUMBER = /^\d{16,19}$/
+
+export function saveBankAccount(db: Database, userId: number, input: Partial<SettlementRecord>, now: number): void {
+  const name = (input.name ?? '').trim()
+  const bankName = input.bank_name ?? ''
+  const card = input.card_number ?? ''
+  if (!db.prepare('SELECT 1 FROM banks WHERE bank_name = ?').get(bankName)) refuse('请选择银行')
+  if (name === '') refuse('请输入持卡人姓名')
+  if (!CARD_NUMBER.test(card)) refuse('请填写正确的银行卡号')
+  const area = (input.area ?? '').trim()
+  let code = (input.bank_code ?? '').trim()
+  let address = ''
+  if (code !== '') {
+    // the branch must be one of the chosen bank's; its name is ours, not the form's
+    const branch = db
+      .prepare('SELECT bank_full_name FROM bank_branches WHERE jones_lang_number = ? AND bank_name = ?')
+      .pluck()
+      .get(code, bankName) as string | undefined
+    if (branch === undefined) refuse('开户行与所属银行不符，请重新选择开户行')
+    address = branch
+  } else {
+    code = ''
+  }
+  db.prepare(
+    `INSERT INTO bank_accounts (user_id, name, bank_name, card_number, area, bank_code, bank_address, updated_at)
+     VALUES (@user_id, @name, @bank_name, @card_number, @area, @bank_code, @bank_address, @now)
+     ON CONFLICT(user_id) DO UPDATE SET name = excluded.name, bank_name = excluded.bank_name, card_number = excluded.card_number,
+       area = excluded.area, bank_code = excluded.bank_code, bank_address = excluded.bank_address, updated_at = excluded.updated_at`,
+  ).run({ user_id: userId, name, bank_name: bankName, card_number: card, area, bank_code: code, bank_address: address, now })
+}
+
+export const BRANCH_LIMIT = 50
+
+/** Branches of a bank in the region's city (province and city, the first two words of the area). */
+export function findBranches(db: Database, bankName: string, area: string, kw: string) {
+  const [province, city] = area.trim().split(/\s+/)
+  if (!province || !city) refuse('请先选择开户行地区')
+  const prefix = `${province} ${city}`
+  return db
+    .prepare(
+      `SELECT bank_full_name, jones_lang_number FROM bank_branches
+       WHERE bank_name = @bank AND (area = @prefix OR substr(area, 1, length(@prefix) + 1) = @prefix || ' ')
+         AND bank_full_name LIKE @kw ESCAPE '\\'
+       ORDER BY id LIMIT @limit`,
+    )
+    .all({ bank: bankName, prefix, kw: containsPattern(kw.trim()), limit: BRANCH_LIMIT }) as Array<{
+    bank_full_name: string
+    jones_lang_number: string
+  }>
+}
+
+export interface WithdrawalRequest {
+  amountFen: number
+  payType: number
+  password: string
+}
+
+/**
+ * Checks a withdrawal and spends it from the wallet: the balance first, then the reward where it
+ * may be settled. The spending is one conditional update in one transaction, so requests that race
+ * each other never spend the same money twice.
+ */
+export async function withdraw(db: Database, userId: number, req: WithdrawalRequest, now: number): Promise<void> {
+  const { amountFen, payType } = req
+  if (amountFen <= 0) refuse('请输入正确的结算金额')
+  if (!methodOffered(db, payType)) refuse(payType === 1 ? '暂不支持结算到微信' : '暂不支持结算到支付宝')
+  let account: unknown
+  if (payType === 3) {
+    account = bankAccount(db, userId)
+    if (!account) refuse('请先完善银行卡信息')
+  } else {
+    const code = collectionCode(db, userId, payType === 1 ? 1 : 2)
+    if (!code) refuse('请先上传二维码。')
+    if (code.censor) refuse(payType === 1 ? '微信支付方式正在审核中。' : '支付宝支付方式正在审核中。')
+    account = { pic: code.pic }
+  }
+  const min = withdrawalMinFen(db)
+  if (amountFen < min) refuse('结算金额不可低于' + fenText(min))
+  if (amountFen > settleableFen(wallet(db, userId))) refuse('结算金额不可超过可用余额')
+  if (!hasPayPassword(db, userId)) refuse('请先设置支付密码')
+  if (!(await checkPayPassword(db, userId, req.password))) refuse('支付密码错误')
+
+  db.transaction(() => {
+    // read again: another request may have spent while the password was being checked
+    const w = wallet(db, userId)
+    const fromBalance = Math.min(amountFen, w.balance_fen)
+    const fromReward = amountFen - fromBalance
+    if (fromReward > 0 && !w.reward_can_tx) refuse('结算金额不可超过可用余额')
+    const spent = db
+      .prepare(
+        `UPDATE wallets SET balance_fen = balance_fen - @b, reward_fen = reward_fen - @r
+         WHERE user_id = @user AND balance_fen >= @b AND reward_fen >= @r`,
+      )
+      .run({ b: fromBalance, r: fromReward, user: userId })
+    if (spent.changes !== 1) refuse('结算金额不可超过可用余额')
+    db.prepare('INSERT INTO withdrawals (user_id, amount_fen, pay_type, account, created_at) VALUES (?, ?, ?, ?, ?)').run(
+      userId,
+      amountFen,
+      payType,
+      JSON.stringify(account),
+      now,
+    )
+  })()
+}
