@@ -43,8 +43,6 @@ export default defineConfig({
     // a file's first mount imports every screen; on a busy machine that alone can pass 5 s
     testTimeout: 20000,
     server: { deps: { inline: ['vant'] } },
-    // the first mount of each file loads every screen's file, which takes seconds on a busy machine
-    testTimeout: 20000,
     // a refused httpPost rejects on purpose; the app's handler swallows it, and so do we
     onUnhandledError: (error) => (error.name === 'ServiceRefusal' ? false : undefined),
   },
