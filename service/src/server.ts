@@ -15,6 +15,7 @@ import { callRoutes } from './routes/index.js'
 import { uploadRoutes } from './routes/uploads.js'
 import { demoPictureRoutes } from './routes/demo-pictures.js'
 import { webRoutes } from './routes/web.js'
+import { sandboxRoutes } from './routes/sandbox.js'
 
 export const SERVICE_DIR = resolve(fileURLToPath(new URL('..', import.meta.url)))
 export const REPO_ROOT = resolve(SERVICE_DIR, '..')
@@ -172,6 +173,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   await callRoutes(app, throttle)
   await uploadRoutes(app)
   await demoPictureRoutes(app)
+  await sandboxRoutes(app)
   await webRoutes(app, options.appDist ?? resolve(SERVICE_DIR, '../app/dist'))
 
   await app.ready()
