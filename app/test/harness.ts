@@ -79,7 +79,7 @@ export async function mountApp(
     wrapper,
     screen: () => shell.nav.top()?.id ?? '',
     text: () =>
-      visibleElements('.q-screen, .q-tabbar, .q-browser')
+      visibleElements('.q-screen, .q-tabbar, .q-browser, .van-popup')
         .map((e) => e.textContent ?? '')
         .join(' '),
     async tap(label) {
