@@ -10,6 +10,13 @@ import type {
   UploadRequest,
 } from '@/platform/types'
 
+/** A payment handed to the phone's payment service, waiting for the test to answer it. */
+export interface OpenPayment {
+  provider: string
+  data: unknown
+  answer(outcome: 'paid' | 'cancelled'): void
+}
+
 export interface OpenDialog {
   kind: 'modal' | 'actionSheet'
   options: ModalOptions | { items: string[] }
@@ -28,6 +35,7 @@ export function fakePlatform(opts: {
   const store = new Map<string, unknown>(Object.entries(opts.storage ?? {}))
   const toasts: Array<ToastOptions & { at: number }> = []
   const dialogs: OpenDialog[] = []
+  const payments: OpenPayment[] = []
   const files = new Map<string, string>()
   const downloads: string[] = []
   const shared: ShareItem[] = []
@@ -111,7 +119,21 @@ export function fakePlatform(opts: {
       },
     },
     picker: { pick: async () => picks.shift() ?? [] },
-    payment: { pay: async () => {} },
+    payment: {
+      pay: (provider, data) =>
+        new Promise<void>((resolve, reject) => {
+          const p: OpenPayment = {
+            provider,
+            data,
+            answer: (outcome) => {
+              payments.splice(payments.indexOf(p), 1)
+              if (outcome === 'paid') resolve()
+              else reject(new Error('cancelled'))
+            },
+          }
+          payments.push(p)
+        }),
+    },
     scanner: { scan: async () => null },
     share: { share: async (item) => void shared.push(item) },
     wechat: { share: async (item) => void shared.push(item) },
@@ -145,6 +167,7 @@ export function fakePlatform(opts: {
     store,
     toasts,
     dialogs,
+    payments,
     files,
     downloads,
     shared,

@@ -1,3 +1,5 @@
+import { shopDateTime } from '../shop-time.js'
+
 // Amounts as the app sends and reads them: yuan; as we keep them: whole fen.
 
 /** Yuan as a number or a decimal text with at most two decimals, in fen; null when it is none. */
@@ -16,12 +18,5 @@ export function yuanText(fen: number): string {
   return `${sign}${Math.trunc(a / 100)}.${String(a % 100).padStart(2, '0')}`
 }
 
-const CHINA = 8 * 3600 * 1000
-
-/** A time as the shop's customers read it: "2026-03-08 14:05:09", China time. */
-export function shopTime(ms: number): string {
-  return new Date(ms + CHINA).toISOString().slice(0, 19).replace('T', ' ')
-}
-
-/** The digits of a time for order numbers: "20260308140509". */
-export const snTime = (ms: number): string => shopTime(ms).replace(/\D/g, '')
+/** The digits of a time for order numbers: "20260308140509", China time. */
+export const snTime = (ms: number): string => shopDateTime(ms).replace(/\D/g, '')
