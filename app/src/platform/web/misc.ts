@@ -1,4 +1,4 @@
-import type { AddressBar, AppEvents, Capture, Payment, Phone, Scanner, SystemInfo, SystemShare, WeChatShare } from '../types'
+import type { AddressBar, AppEvents, Capture, Phone, Scanner, SystemInfo, SystemShare, WeChatShare } from '../types'
 import type { Toasts } from '../types'
 
 export function createWebPhone(): Phone {
@@ -43,13 +43,12 @@ export function createUnavailable(toasts: Toasts) {
     return Promise.reject(new Error(title))
   }
   const wechat: WeChatShare = { share: () => say('请在手机应用中使用微信分享') }
-  const payment: Payment = { pay: () => say('当前环境不支持该支付方式') }
   const scanner: Scanner = { scan: () => say('当前环境不支持扫码') }
   const capture: Capture = {
     capture: () => say('当前环境不支持截图'),
     saveToAlbum: () => say('当前环境不支持保存图片'),
   }
-  return { wechat, payment, scanner, capture }
+  return { wechat, scanner, capture }
 }
 
 export function createWebSystem(): SystemInfo {
