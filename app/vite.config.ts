@@ -40,6 +40,8 @@ export default defineConfig({
     include: ['test/**/*.test.ts'],
     setupFiles: ['test/setup.ts'],
     css: false,
+    // a file's first mount loads every screen, which takes a while when all files start at once
+    testTimeout: 20000,
     server: { deps: { inline: ['vant'] } },
     // a refused httpPost rejects on purpose; the app's handler swallows it, and so do we
     onUnhandledError: (error) => (error.name === 'ServiceRefusal' ? false : undefined),

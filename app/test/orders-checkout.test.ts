@@ -28,8 +28,29 @@ const SHIPPING = [
   { name: '快递包邮', price: 0 },
   { name: '顺丰速运', price: '8.00' },
 ]
-const ADDRESS = { id: 5, name: '林小姐', phone: '13800000001', province: '广东省', city: '深圳市', district: '南山区', area: '广东省 深圳市 南山区', address: '高新南一道8号', is_default: 1 }
-export const PROFILE = { id: 1, phone: '13800000001', nickname: '演示店铺', signature: '', avatarUrl: '', integral: 1200, v_level: 1, v_level_text: '', v_progress: 0, parent_id: 0 }
+const ADDRESS = {
+  id: 5,
+  name: '林小姐',
+  phone: '13800000001',
+  province: '广东省',
+  city: '深圳市',
+  district: '南山区',
+  area: '广东省 深圳市 南山区',
+  address: '高新南一道8号',
+  is_default: 1,
+}
+export const PROFILE = {
+  id: 1,
+  phone: '13800000001',
+  nickname: '演示店铺',
+  signature: '',
+  avatarUrl: '',
+  integral: 1200,
+  v_level: 1,
+  v_level_text: '',
+  v_progress: 0,
+  parent_id: 0,
+}
 
 async function confirmation(buylist: CartLine[], id = '/pages/mall/create_order?goods_id=7', before?: (s: ScriptedService) => void) {
   h = await mountApp({
@@ -46,7 +67,13 @@ async function confirmation(buylist: CartLine[], id = '/pages/mall/create_order?
 
 describe('order amounts', () => {
   it.each<[string, CartLine[], number, number, number]>([
-    ['specification, packaging and paid shipping', [line({ plan_id: 3, plan_price: 12, pack_id: 1, pack_price: 1.5, buy_number: 2 })], 1, 2700, 3500],
+    [
+      'specification, packaging and paid shipping',
+      [line({ plan_id: 3, plan_price: 12, pack_id: 1, pack_price: 1.5, buy_number: 2 })],
+      1,
+      2700,
+      3500,
+    ],
     ['plan_id 0 counts as no specification', [line({ plan_id: 0, plan_price: 99, buy_number: 3 })], 0, 3000, 3000],
     ['a packaging id without a price costs nothing', [line({ pack_id: 2, pack_price: '' })], 0, 1000, 1000],
     ['points goods count only their money part', [line({ integral: 500, goods_price: 0 })], 1, 0, 800],
@@ -70,8 +97,10 @@ describe('order amounts', () => {
 
 describe('order confirmation', () => {
   it('shows the address and amounts, and submits what the user saw', async () => {
-    await confirmation([line({ plan_id: 3, plan_name: '圈口56', plan_price: 12, pack_id: 1, pack_price: 1.5, buy_number: 2, shipping_config: SHIPPING })], undefined, (s) =>
-      s.on('order/create', ok({ order_id: 31, need_pay: '35.00' })),
+    await confirmation(
+      [line({ plan_id: 3, plan_name: '圈口56', plan_price: 12, pack_id: 1, pack_price: 1.5, buy_number: 2, shipping_config: SHIPPING })],
+      undefined,
+      (s) => s.on('order/create', ok({ order_id: 31, need_pay: '35.00' })),
     )
     expect(h.service.last('order/beforeCreate')!.form).toEqual({ goods_id: '7' })
     expect(h.phone.loading).toBe(false)

@@ -44,7 +44,8 @@ async function orders(id: string, before: (s: ScriptedService) => void) {
   await h.flush()
 }
 const card = (sn: string) => [...document.querySelectorAll<HTMLElement>('.ol__card')].find((c) => c.textContent!.includes('订单号：' + sn))!
-const buttonsOf = (sn: string) => [...card(sn).querySelectorAll('button')].map((b) => b.textContent!.trim()).filter((t) => !t.startsWith('商品'))
+const buttonsOf = (sn: string) =>
+  [...card(sn).querySelectorAll('button')].map((b) => b.textContent!.trim()).filter((t) => !t.startsWith('商品'))
 const selected = () => document.querySelector('[role=tab][aria-selected=true]')?.textContent?.trim()
 
 describe('order list', () => {
@@ -116,7 +117,12 @@ describe('order list', () => {
     ['删除', 'order/delete', { id: '1' }, { title: '提示', content: '你是否要删除该订单？' }, []],
     ['回收', 'order/jf_goods_hs', { goods_id: '52', order_id: '1' }, { content: '您确定以￥8.80回收该商品么？' }, ['回收成功']],
   ])('"%s" asks first, sends on confirm and loads the tab again', async (label, path, form, dialog, toasts) => {
-    const listed = order(1, { pay_status: label === '删除' ? 0 : 1, jf_hs: label === '删除' ? 0 : 1, integral: 300, goods: [goods(52, { hs_price: '8.80' })] })
+    const listed = order(1, {
+      pay_status: label === '删除' ? 0 : 1,
+      jf_hs: label === '删除' ? 0 : 1,
+      integral: 300,
+      goods: [goods(52, { hs_price: '8.80' })],
+    })
     await orders('/pages/mall/order', (s) => s.on('order/list', ok({ list: [listed] })))
     await h.tap(label)
     expect(h.phone.dialogs.map((d) => d.options)).toEqual([dialog])
@@ -148,7 +154,9 @@ describe('order list', () => {
   })
 
   it('a goods row opens the goods detail; "去付款" and "立即发货" open their screens', async () => {
-    await orders('/pages/mall/order', (s) => s.on('order/list', ok({ list: [order(1, { pay_status: 0 }), order(2, { jf_hs: 1, integral: 9 })] })))
+    await orders('/pages/mall/order', (s) =>
+      s.on('order/list', ok({ list: [order(1, { pay_status: 0 }), order(2, { jf_hs: 1, integral: 9 })] })),
+    )
     await h.tap('去付款')
     expect(h.screen()).toBe('/pages/order/pay?order_id=1')
     h.shell.nav.back()
@@ -170,12 +178,17 @@ describe('tracking', () => {
       { date: '2026-03-10 11:42:00', content: '已签收' },
       { date: '2026-03-09 10:20:00', content: '已揽收' },
     ]
-    await orders('/pages/mall/wuliu?order_id=4', (s) => s.on('order/getWuliuInfo', ok({ orderInfo: info, delivery_list: steps }), ok({ orderInfo: info, delivery_list: [] })))
+    await orders('/pages/mall/wuliu?order_id=4', (s) =>
+      s.on('order/getWuliuInfo', ok({ orderInfo: info, delivery_list: steps }), ok({ orderInfo: info, delivery_list: [] })),
+    )
     expect(h.service.last('order/getWuliuInfo')!.form).toEqual({ order_id: '4' })
     expect(h.text()).toContain('订单号：SN4')
     expect(h.text()).toContain('收货人：林小姐 13800000001')
     expect(h.text()).toContain('地址：广东省 深圳市 南山区 高新南一道8号')
-    expect([...document.querySelectorAll('.wl__step')].map((e) => e.textContent)).toEqual(['2026-03-10 11:42:00已签收', '2026-03-09 10:20:00已揽收'])
+    expect([...document.querySelectorAll('.wl__step')].map((e) => e.textContent)).toEqual([
+      '2026-03-10 11:42:00已签收',
+      '2026-03-09 10:20:00已揽收',
+    ])
     h.shell.nav.open('/pages/mall/wuliu?order_id=4')
     await h.flush()
     expect(h.text()).toContain('订单号：SN4')

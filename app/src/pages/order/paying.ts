@@ -42,10 +42,7 @@ export function handOn(sent: Pending<OkReply<'order/pay'>>, provider: Provider, 
       (reply) => {
         if (provider === 'balance') return outcome.paid()
         handed = true
-        payment
-          .pay(provider, reply.result.payData)
-          .then(outcome.paid, outcome.failed)
-          .finally(done)
+        payment.pay(provider, reply.result.payData).then(outcome.paid, outcome.failed).finally(done)
       },
       () => {},
     )
