@@ -350,3 +350,11 @@ describe('order list and tracking', () => {
     expect(await call('order/list', { tab: 0 }, '')).toMatchObject({ status: 'err', err_code: '403' })
   })
 })
+
+describe('points mall banner', () => {
+  it('is drawn at its fixed path of the web host', async () => {
+    const res = await app.inject({ method: 'GET', url: '/uploads/img/20200221/1582243904728649.png' })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-type']).toContain('image/svg+xml')
+  })
+})

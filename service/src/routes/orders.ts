@@ -6,10 +6,21 @@ import { createGoodsOrder, createPointsOrder } from '../orders/create.js'
 import { yuanText } from '../orders/money.js'
 import { ORDER_TABS, deleteOrder, listOrders, pointsLog, sellBack, shipFromWarehouse, trackingOf } from '../orders/list.js'
 import { createRecharge, payInfo, payOrder } from '../orders/pay.js'
+import { drawDemoPicture } from './demo-pictures.js'
 import { routeGroup } from './define.js'
 
 /** Addresses, orders, payment and recharge, the warehouse and the points log: all the user's own. */
 export const ordersRoutes = routeGroup({
+  guest(r) {
+    // The points mall shows a banner from a fixed path of the web host; the demo draws one there.
+    r.app.get('/uploads/img/20200221/1582243904728649.png', async (_request, reply) =>
+      reply
+        .type('image/svg+xml')
+        .header('Cache-Control', 'public, max-age=86400')
+        .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'")
+        .send(drawDemoPicture('积分商城 · 好物兑换', 200, 750, 300)),
+    )
+  },
   member(r) {
     const { app } = r
     const { db } = app
