@@ -21,7 +21,9 @@ test.describe('payment', () => {
     await expect(screen(page, '/pages/order/success')).toBeVisible()
     await expect(page.getByText('订单已支付成功')).toBeVisible()
     await expect(page.locator('.q-cashier')).toHaveCount(0)
-    const info = await (await request.post('/api/order/payInfo', { headers: { Token: token }, form: { order_id: String(order.id) } })).json()
+    const info = await (
+      await request.post('/api/order/payInfo', { headers: { Token: token }, form: { order_id: String(order.id) } })
+    ).json()
     expect(info.result.orderInfo.pay_status).toBe(1)
   })
 
@@ -37,7 +39,9 @@ test.describe('payment', () => {
 
     await expect(page.locator('.q-cashier')).toHaveCount(0)
     await expect(screen(page, '/pages/order/pay')).toBeVisible()
-    const info = await (await request.post('/api/order/payInfo', { headers: { Token: token }, form: { order_id: String(order.id) } })).json()
+    const info = await (
+      await request.post('/api/order/payInfo', { headers: { Token: token }, form: { order_id: String(order.id) } })
+    ).json()
     expect(info.result.orderInfo.pay_status).toBe(0)
   })
 })
