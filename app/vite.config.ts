@@ -43,6 +43,8 @@ export default defineConfig({
     // a file's first mount loads every screen, which takes a while when all files start at once
     testTimeout: 20000,
     server: { deps: { inline: ['vant'] } },
+    // a file's first mountApp imports every screen, and each worker transforms Vant anew: seconds on a busy machine
+    testTimeout: 20000,
     // a refused httpPost rejects on purpose; the app's handler swallows it, and so do we
     onUnhandledError: (error) => (error.name === 'ServiceRefusal' ? false : undefined),
   },

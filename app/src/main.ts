@@ -4,6 +4,7 @@ import './styles/app.css'
 import { createWebPlatform } from './platform/web'
 import { createShell, ServiceRefusal } from './shell'
 import { loadConfig } from './shell/config'
+import { SCREENS } from './shell/screens'
 
 // A refused httpPost is already shown to the user by the service client.
 window.addEventListener('unhandledrejection', (e) => {
@@ -27,7 +28,7 @@ async function boot() {
     document.getElementById('app')!.innerHTML = '<p class="q-fatal">无法连接服务器，请检查网络后重新打开。</p>'
     return
   }
-  const shell = createShell(platform, config)
+  const shell = createShell(platform, config, SCREENS)
   const app = createApp(App)
   app.config.errorHandler = (err) => {
     if (!(err instanceof ServiceRefusal)) console.error(err)

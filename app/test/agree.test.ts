@@ -26,7 +26,13 @@ describe('agreement prompt', () => {
 
   it('sits on every tab screen created before agreeing, and not on one created after', async () => {
     h = await mountApp()
-    await h.tap('商城')
+    // the prompt covers the tab bar: only a link can lead to another tab meanwhile
+    await expect(h.tap('商城')).rejects.toThrow(/under an open modal/)
+    const toTab = async (path: string) => {
+      h.shell.nav.switchTab(path)
+      await h.flush()
+    }
+    await toTab('/pages/mall/index')
     expect(prompt().length).toBe(1)
     await h.tap('同意')
     await h.tap('首页')
@@ -35,6 +41,22 @@ describe('agreement prompt', () => {
     await h.tap('同意')
     await h.tap('我的')
     expect(prompt().length).toBe(0)
+  })
+
+  it('covers the whole screen, out of the pull-down area: a drag on it refreshes nothing', async () => {
+    h = await mountApp()
+    const home = h.shell.nav.top()!
+    let refreshed = 0
+    home.hooks.pullDownRefresh.push(() => refreshed++)
+    const [el] = prompt()
+    expect(el.closest('.q-scroll')).toBeNull()
+    expect(el.closest('[data-screen]')?.getAttribute('data-screen')).toBe('/pages/main/index')
+    await h.pullDown(el)
+    expect(refreshed).toBe(0)
+    expect(home.view.refreshing).toBe(false)
+    // the page itself still pulls
+    await h.pullDown()
+    expect(refreshed).toBe(1)
   })
 
   it.each([

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { mountApp, type Harness } from './harness'
-import { openBrowser } from '@/shell'
+import { openBrowser, usePlatform } from '@/shell'
 
 let h: Harness
 afterEach(() => h?.unmount())
@@ -8,11 +8,11 @@ afterEach(() => h?.unmount())
 const windows = () => document.querySelectorAll('.q-browser')
 
 describe('$openBrowser', () => {
-  it('without a stored token says so for 3000 ms and opens nothing', async () => {
+  it('without a stored token says so for 3000 ms, without the success mark, and opens nothing', async () => {
     h = await mountApp()
     expect(openBrowser('https://web.test/task/list')).toBeUndefined()
     await h.flush()
-    expect(h.phone.toasts.map((t) => [t.title, t.duration])).toEqual([['您还没有登录', 3000]])
+    expect(h.phone.toasts.map((t) => [t.title, t.icon, t.duration])).toEqual([['您还没有登录', 'none', 3000]])
     expect(windows().length).toBe(0)
   })
 
@@ -70,5 +70,22 @@ describe('$openBrowser', () => {
     await h.flush()
     expect(windows().length).toBe(0)
     expect(h.screen()).toBe('/pages/user/setting')
+  })
+
+  it('the frames hear of every change of the stored token at once: a sign-out, a new sign-in', async () => {
+    h = await mountApp({ storage: { token: 'tk' } })
+    const { storage } = usePlatform()
+    storage.set('token', '')
+    storage.set('token', 'tk2')
+    // no change, or another key: nothing to tell
+    storage.set('token', 'tk2')
+    storage.set('user_agree', true)
+    storage.remove('token')
+    const web = 'https://web.test/'
+    expect(h.phone.headerUpdates).toEqual([
+      { url: web, headers: {} },
+      { url: web, headers: { Token: 'tk2' } },
+      { url: web, headers: {} },
+    ])
   })
 })

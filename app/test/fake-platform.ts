@@ -19,7 +19,7 @@ export interface OpenPayment {
 
 export interface OpenDialog {
   kind: 'modal' | 'actionSheet'
-  options: ModalOptions | { items: string[] }
+  options: ModalOptions | { items: string[]; title?: string }
   answer(value: boolean | number | null): void
 }
 
@@ -34,12 +34,14 @@ export function fakePlatform(opts: {
 }) {
   const store = new Map<string, unknown>(Object.entries(opts.storage ?? {}))
   const toasts: Array<ToastOptions & { at: number }> = []
+  /** the dialogs on screen, the newest last */
   const dialogs: OpenDialog[] = []
   const payments: OpenPayment[] = []
   const files = new Map<string, string>()
   const downloads: string[] = []
   const shared: ShareItem[] = []
   const headerGrants: Array<{ url: string; headers: Record<string, string> }> = []
+  const headerUpdates: Array<{ url: string; headers: Record<string, string> }> = []
   const phone = { dialled: [] as string[], copied: [] as string[], opened: [] as string[], quits: 0 }
   const picks: PickedFile[][] = []
   const logs: string[] = []
@@ -48,6 +50,14 @@ export function fakePlatform(opts: {
   let loading = false
   const downloadGate: Array<() => void> = []
   let holdDownloads = false
+
+  const waitingModals: Array<() => void> = []
+  /** takes an answered dialog off the screen; false when it was answered before */
+  const close = (d: OpenDialog) => {
+    const i = dialogs.indexOf(d)
+    if (i >= 0) dialogs.splice(i, 1)
+    return i >= 0
+  }
 
   const sub = (set: Set<() => void>) => (fn: () => void) => {
     set.add(fn)
@@ -70,26 +80,31 @@ export function fakePlatform(opts: {
       hideLoading: () => (loading = false),
     },
     dialogs: {
+      // one modal at a time, as on a phone: the next waits until it is answered
       modal: (options) =>
         new Promise((resolve) => {
-          const d: OpenDialog = {
-            kind: 'modal',
-            options,
-            answer: (v) => {
-              dialogs.splice(dialogs.indexOf(d), 1)
-              resolve(Boolean(v))
-            },
+          const show = () => {
+            const d: OpenDialog = {
+              kind: 'modal',
+              options,
+              answer: (v) => {
+                if (!close(d)) return
+                resolve(Boolean(v))
+                waitingModals.shift()?.()
+              },
+            }
+            dialogs.push(d)
           }
-          dialogs.push(d)
+          if (dialogs.some((d) => d.kind === 'modal')) waitingModals.push(show)
+          else show()
         }),
-      actionSheet: (items) =>
+      actionSheet: (items, title) =>
         new Promise((resolve) => {
           const d: OpenDialog = {
             kind: 'actionSheet',
-            options: { items },
+            options: { items, title },
             answer: (v) => {
-              dialogs.splice(dialogs.indexOf(d), 1)
-              resolve(typeof v === 'number' ? v : null)
+              if (close(d)) resolve(typeof v === 'number' ? v : null)
             },
           }
           dialogs.push(d)
@@ -150,6 +165,7 @@ export function fakePlatform(opts: {
     system: () => Promise.resolve({ platform: opts.os ?? 'android', windowHeight: 800, statusBarHeight: 20 }),
     windows: {
       attachHeaders: async (url, headers) => void headerGrants.push({ url, headers }),
+      updateHeaders: async (url, headers) => void headerUpdates.push({ url, headers }),
     },
     events: { onForeground: sub(listeners.fg), onBackground: sub(listeners.bg), onBackKey: sub(listeners.back) },
     address: {
@@ -172,6 +188,7 @@ export function fakePlatform(opts: {
     downloads,
     shared,
     headerGrants,
+    headerUpdates,
     phone,
     picks,
     logs,

@@ -3,9 +3,11 @@ import { nextTick } from 'vue'
 import { vi } from 'vitest'
 import App from '@/App.vue'
 import { createShell, type Shell } from '@/shell'
-import { SCREENS } from '@/shell/screens'
+import type { AddressBar } from '@/platform/types'
+import { SCREENS, type ScreenRow } from '@/shell/screens'
 import { fakePlatform, type FakePlatform } from './fake-platform'
 import { scriptedService, TEST_CONFIG, type ScriptedService } from './scripted-service'
+import { isHidden, tapControl } from './controls'
 
 export * from './scripted-service'
 
@@ -18,8 +20,15 @@ export interface Harness {
   screen(): string
   /** the visible text of the top screen and what lies over it */
   text(): string
+  /**
+   * Taps the control (button, link, tab, checkbox, ...) whose accessible name is `label`: its
+   * aria-label or aria-labelledby, its label, an image's alt, or its text. The first in reading
+   * order wins; under an open modal only the modal's controls are within reach.
+   */
   tap(label: string): Promise<void>
   type(placeholder: string, value: string): Promise<void>
+  /** drags a finger down by `distance` px from the element (the top screen's page by default) and lets go */
+  pullDown(from?: Element, distance?: number): Promise<void>
   flush(): Promise<void>
   /** lets time pass on the fake clock, then settles what it set off */
   wait(ms: number): Promise<void>
@@ -37,13 +46,8 @@ export async function settle() {
   }
 }
 
-function hidden(el: Element | null): boolean {
-  for (let e = el; e; e = e.parentElement) if ((e as HTMLElement).style?.display === 'none') return true
-  return false
-}
-
 function visibleElements(selector: string): HTMLElement[] {
-  return [...document.body.querySelectorAll<HTMLElement>(selector)].filter((e) => !hidden(e))
+  return [...document.body.querySelectorAll<HTMLElement>(selector)].filter((e) => !isHidden(e))
 }
 
 /**
@@ -60,14 +64,21 @@ export async function mountApp(
     service?: ScriptedService
     /** set up the service's table before start-up requests go out */
     before?: (service: ScriptedService) => void
+    /** a screen table of the test's own in place of the app's */
+    screens?: readonly ScreenRow[]
+    /** a real address bar (the browser's) in place of the recording one */
+    addressBar?: AddressBar
   } = {},
 ): Promise<Harness> {
+  const screens = opts.screens ?? SCREENS
   // screen files load through real imports; have them ready so that opening a screen settles like a phone's
-  await (screensReady ??= Promise.all(SCREENS.map((s) => s.load())))
+  if (screens === SCREENS) await (screensReady ??= Promise.all(SCREENS.map((s) => s.load())))
+  else await Promise.all(screens.map((s) => s.load()))
   const service = opts.service ?? scriptedService(TEST_CONFIG)
   opts.before?.(service)
   const phone = fakePlatform({ storage: opts.storage, os: opts.os, address: opts.address, net: service.net, pictures: opts.pictures })
-  const shell = createShell(phone.platform, TEST_CONFIG)
+  if (opts.addressBar) phone.platform.address = opts.addressBar
+  const shell = createShell(phone.platform, TEST_CONFIG, screens)
   shell.start()
   const wrapper = mount(App, { attachTo: document.body })
   await settle()
@@ -83,13 +94,11 @@ export async function mountApp(
         .map((e) => e.textContent ?? '')
         .join(' '),
     async tap(label) {
-      const candidates = visibleElements('button, a, [role=button], [role=tab], label, span, div, p, li, h1, h2, h3, img').filter(
-        (e) => (e.textContent ?? '').trim() === label || e.getAttribute('aria-label') === label,
-      )
-      // the innermost match is the control itself
-      const el = candidates.find((c) => !candidates.some((o) => o !== c && c.contains(o)))
-      if (!el) throw new Error(`nothing to tap labelled "${label}" on ${h.screen()}`)
-      el.click()
+      try {
+        tapControl(label)
+      } catch (e) {
+        throw new Error(`on ${h.screen()}: ${(e as Error).message}`)
+      }
       await settle()
     },
     async type(placeholder, value) {
@@ -98,6 +107,20 @@ export async function mountApp(
       if (!el) throw new Error(`no field "${placeholder}" on ${h.screen()}`)
       el.value = value
       el.dispatchEvent(new Event('input', { bubbles: true }))
+      await settle()
+    },
+    async pullDown(from, distance = 300) {
+      const page = document.querySelector(`[data-screen="${shell.nav.top()?.path}"] .q-scroll`)
+      const el = from ?? page?.querySelector('.van-pull-refresh__track > :last-child') ?? page
+      if (!el) throw new Error(`nothing to pull on ${h.screen()}`)
+      const touch = (type: string, y: number) => {
+        const e = new Event(type, { bubbles: true, cancelable: true })
+        Object.assign(e, { touches: type === 'touchend' ? [] : [{ clientX: 100, clientY: y }] })
+        el.dispatchEvent(e)
+      }
+      touch('touchstart', 100)
+      for (let y = 110; y <= 100 + distance; y += distance / 4) touch('touchmove', y)
+      touch('touchend', 100 + distance)
       await settle()
     },
     flush: settle,

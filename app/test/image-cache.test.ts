@@ -3,6 +3,7 @@ import { mount } from '@vue/test-utils'
 import ImageCache from '@/components/ImageCache.vue'
 import { getFileName } from '@/components/image-cache'
 import { mountApp, settle, type Harness } from './harness'
+import { findControl, tapControl } from './controls'
 
 let h: Harness
 afterEach(() => h?.unmount())
@@ -33,6 +34,14 @@ describe('ImageCache', () => {
     h = await mountApp()
     const w = await picture('/static/img/avatar.png')
     expect(shown(w)).toBe('static/img/avatar.png')
+    expect(h.phone.downloads).toEqual([])
+    expect(h.phone.files.size).toBe(0)
+  })
+
+  it.each(['', '  '])('an empty address (%j) shows the placeholder and fetches and keeps nothing', async (src) => {
+    h = await mountApp()
+    const w = await picture(src, { loadingImage: '/static/img/card_default.png' })
+    expect(shown(w)).toBe('static/img/card_default.png')
     expect(h.phone.downloads).toEqual([])
     expect(h.phone.files.size).toBe(0)
   })
@@ -81,6 +90,21 @@ describe('ImageCache', () => {
     await settle()
     expect(ws.map(shown)).toEqual(['file://_doc/goods/a.jpg', 'file://_doc/goods/a.jpg'])
     expect(h.phone.downloads).toEqual([A])
+  })
+
+  it('a picture the screen listens to is a control a keyboard and a screen reader reach, by its alt', async () => {
+    h = await mountApp({ storage: { user_agree: true } })
+    const w = mount(ImageCache, { props: { src: '/static/img/blk.png', alt: '春季上新', onClick: () => {} }, attachTo: document.body })
+    await settle()
+    tapControl('春季上新')
+    await w.find('img').trigger('keydown', { key: 'Enter' })
+    expect(w.emitted('click')).toHaveLength(2)
+    // one the screen does not listen to is no control
+    const plain = mount(ImageCache, { props: { src: '/static/img/blk.png', alt: '装饰' }, attachTo: document.body })
+    await settle()
+    expect(() => findControl('装饰')).toThrow()
+    plain.unmount()
+    w.unmount()
   })
 
   it('passes class, style and mode to the picture and raises click', async () => {

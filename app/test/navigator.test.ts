@@ -1,11 +1,35 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { ref } from 'vue'
+import { defineComponent, h as draw, ref } from 'vue'
 import { mountApp, type Harness } from './harness'
-import { resolveId, parseQuery } from '@/shell/navigator'
+import { resolveId, parseQuery, type ScreenRow } from '@/shell/navigator'
 import { SCREENS } from '@/shell/screens'
+import { createWebHistory } from '@/platform/web/misc'
 
 let h: Harness
 afterEach(() => h?.unmount())
+
+/** A screen that shows its own path. */
+const row = (path: string, more: Partial<ScreenRow> = {}): ScreenRow => {
+  const screen = defineComponent({ render: () => draw('div', { class: 'q-page' }, path) })
+  // shaped like the module a lazy import() gives
+  const file = { default: screen, [Symbol.toStringTag]: 'Module' }
+  return { path, title: '', bar: 'standard', load: async () => file, ...more }
+}
+
+// the navigator's own small table: the four tabs of the tab bar and a few plain screens
+const TABLE: ScreenRow[] = [
+  row('/pages/main/index', { tab: true, bar: 'none', refresh: true }),
+  row('/pages/aboutus/aboutus', { tab: true, title: '公司介绍' }),
+  row('/pages/mall/index', { tab: true, title: '商城' }),
+  row('/pages/user/my', { tab: true, bar: 'none', refresh: true }),
+  row('/pages/a/one', { title: '一' }),
+  row('/pages/a/two', { title: '二', button: '记录' }),
+  row('/pages/a/three', { title: '三' }),
+  row('/pages/mall/goods', { bar: 'none' }),
+  row('/pages/mall/goods_list', { bar: 'none' }),
+  row('/pages/article/detail', { title: '详情' }),
+]
+const start = (opts: Parameters<typeof mountApp>[0] = {}) => mountApp({ screens: TABLE, ...opts })
 
 const paths = () => [...h.shell.nav.state.tabs, ...h.shell.nav.state.stack].map((e) => e.path)
 const stack = () => h.shell.nav.state.stack.map((e) => e.id)
@@ -34,36 +58,37 @@ describe('screen table', () => {
 
 describe('navigation kinds', () => {
   it('opens on top and goes back to the screen beneath, which kept its state', async () => {
-    h = await mountApp()
+    h = await start()
     const log: string[] = []
     events(log)
-    h.shell.nav.open('/pages/user/setting')
+    h.shell.nav.open('/pages/a/one')
     await h.flush()
     events(log)
-    expect(h.screen()).toBe('/pages/user/setting')
+    expect(h.screen()).toBe('/pages/a/one')
+    expect(h.text()).toContain('/pages/a/one')
     // the screen beneath stays mounted, hidden
     expect(document.querySelector('[data-screen="/pages/main/index"]')).not.toBeNull()
     h.shell.nav.back()
     await h.flush()
     expect(h.screen()).toBe('/pages/main/index')
-    expect(log).toEqual(['hide /pages/main/index', 'unload /pages/user/setting', 'show /pages/main/index'])
-    expect(document.querySelector('[data-screen="/pages/user/setting"]')).toBeNull()
+    expect(log).toEqual(['hide /pages/main/index', 'unload /pages/a/one', 'show /pages/main/index'])
+    expect(document.querySelector('[data-screen="/pages/a/one"]')).toBeNull()
   })
 
   it('replaces the current screen', async () => {
-    h = await mountApp()
-    h.shell.nav.open('/pages/user/setting')
-    h.shell.nav.replace('/pages/user/change_pwd')
+    h = await start()
+    h.shell.nav.open('/pages/a/one')
+    h.shell.nav.replace('/pages/a/two')
     await h.flush()
-    expect(stack()).toEqual(['/pages/user/change_pwd'])
+    expect(stack()).toEqual(['/pages/a/two'])
     h.shell.nav.back()
     expect(h.screen()).toBe('/pages/main/index')
   })
 
   it('restarts at any screen, closing every other, tabs included', async () => {
-    h = await mountApp()
+    h = await start()
     h.shell.nav.switchTab('/pages/mall/index')
-    h.shell.nav.open('/pages/cart/cart')
+    h.shell.nav.open('/pages/a/one')
     h.shell.nav.restart('/pages/mall/goods?id=4')
     await h.flush()
     expect(paths()).toEqual(['/pages/mall/goods'])
@@ -74,10 +99,10 @@ describe('navigation kinds', () => {
   })
 
   it('switches tabs: the stack above the tabs closes, tabs stay alive', async () => {
-    h = await mountApp()
+    h = await start()
     h.shell.nav.switchTab('/pages/mall/index')
-    h.shell.nav.open('/pages/cart/cart')
-    h.shell.nav.open('/pages/mall/order')
+    h.shell.nav.open('/pages/a/one')
+    h.shell.nav.open('/pages/a/two')
     h.shell.nav.switchTab('/pages/main/index')
     await h.flush()
     expect(paths()).toEqual(['/pages/main/index', '/pages/mall/index'])
@@ -85,10 +110,10 @@ describe('navigation kinds', () => {
   })
 
   it('goes back by a number of screens, never past the tabs', async () => {
-    h = await mountApp()
-    for (const p of ['/pages/user/setting', '/pages/user/change_pwd', '/pages/user/payment']) h.shell.nav.open(p)
+    h = await start()
+    for (const p of ['/pages/a/one', '/pages/a/two', '/pages/a/three']) h.shell.nav.open(p)
     h.shell.nav.back(2)
-    expect(stack()).toEqual(['/pages/user/setting'])
+    expect(stack()).toEqual(['/pages/a/one'])
     h.shell.nav.back(5)
     expect(h.screen()).toBe('/pages/main/index')
   })
@@ -96,13 +121,13 @@ describe('navigation kinds', () => {
   it.each([
     ['opening a tab screen', (n: Harness['shell']['nav']) => n.open('/pages/mall/index')],
     ['replacing with a tab screen', (n: Harness['shell']['nav']) => n.replace('/pages/user/my')],
-    ['switching to a screen that is no tab', (n: Harness['shell']['nav']) => n.switchTab('/pages/cart/cart')],
+    ['switching to a screen that is no tab', (n: Harness['shell']['nav']) => n.switchTab('/pages/a/one')],
     ['opening a screen that does not exist', (n: Harness['shell']['nav']) => n.open('/pages/nowhere')],
   ])('%s does nothing', async (_c, move) => {
-    h = await mountApp()
-    h.shell.nav.open('/pages/user/setting')
+    h = await start()
+    h.shell.nav.open('/pages/a/one')
     expect(move(h.shell.nav)).toBe(false)
-    expect(paths()).toEqual(['/pages/main/index', '/pages/user/setting'])
+    expect(paths()).toEqual(['/pages/main/index', '/pages/a/one'])
   })
 
   it('hands the arguments to the screen decoded, as texts', () => {
@@ -119,8 +144,8 @@ describe('navigation kinds', () => {
 
 describe('go', () => {
   it('"user/my" switches to the tab, and does nothing there; other names open', async () => {
-    h = await mountApp()
-    h.shell.nav.open('/pages/user/setting')
+    h = await start()
+    h.shell.nav.open('/pages/a/one')
     h.shell.nav.go('user/my')
     expect(paths()).toEqual(['/pages/main/index', '/pages/user/my'])
     expect(h.screen()).toBe('/pages/user/my')
@@ -130,25 +155,74 @@ describe('go', () => {
     h.shell.nav.go('mall/goods_list')
     expect(stack()).toEqual(['/pages/mall/goods_list'])
   })
+
+  it('compares the screen, not its arguments', async () => {
+    h = await start()
+    h.shell.nav.open('/pages/mall/goods_list?cate_id=3')
+    h.shell.nav.go('mall/goods_list')
+    h.shell.nav.go('mall/goods_list?cate_id=4')
+    expect(stack()).toEqual(['/pages/mall/goods_list?cate_id=3'])
+    h.shell.nav.go('mall/goods?id=1')
+    expect(stack()).toEqual(['/pages/mall/goods_list?cate_id=3', '/pages/mall/goods?id=1'])
+  })
 })
 
 describe('address bar and back key', () => {
   it('mirrors the top screen and opens a deep link at that screen', async () => {
-    h = await mountApp()
+    h = await start()
     h.shell.nav.open('/pages/mall/goods?id=3')
     expect(h.phone.address.current).toBe('/pages/mall/goods?id=3')
     h.unmount()
-    h = await mountApp({ address: '/pages/mall/goods?id=3' })
+    h = await start({ address: '/pages/mall/goods?id=3' })
     expect(h.screen()).toBe('/pages/mall/goods?id=3')
     expect(h.shell.nav.top()!.query).toEqual({ id: '3' })
     h.unmount()
-    h = await mountApp({ address: '/pages/nowhere' })
+    h = await start({ address: '/pages/nowhere' })
     expect(h.screen()).toBe('/pages/main/index')
   })
 
+  /** Starts the app as the browser would at its current address. */
+  const reload = async () => {
+    h?.unmount()
+    h = await start({ addressBar: createWebHistory().address })
+  }
+  const args = () => ({ ...h.shell.nav.top()!.query })
+
+  it.each([
+    ['a keyword with "%"', '/pages/mall/goods_list?keyword=' + encodeURIComponent('50%'), { keyword: '50%' }],
+    ['a value with "&" and "="', '/pages/mall/goods_list?keyword=' + encodeURIComponent('A&B=C'), { keyword: 'A&B=C' }],
+    [
+      'an address with a query of its own',
+      '/pages/article/detail?url=' + encodeURIComponent('https://web.test/p?id=33&x=%') + '&title=' + encodeURIComponent('用户协议'),
+      { url: 'https://web.test/p?id=33&x=%', title: '用户协议' },
+    ],
+    ['a value left as typed', '/pages/article/detail?title=用户 协议&id=7', { title: '用户 协议', id: '7' }],
+  ])('%s reaches the screen as it was opened, reload after reload', async (_c, id, expected) => {
+    history.replaceState(null, '', '/')
+    await reload()
+    h.shell.nav.open(id)
+    expect(args()).toEqual(expected)
+    for (let i = 0; i < 2; i++) {
+      await reload()
+      expect(h.shell.nav.top()!.path).toBe(id.split('?')[0])
+      expect(args()).toEqual(expected)
+    }
+  })
+
+  it.each([
+    ['a stray "%"', '#/pages/mall/goods?id=%', '/pages/mall/goods', { id: '%' }],
+    ['a broken escape beside a good one', '#/pages/mall/goods?id=%E7%94%A8%zz', '/pages/mall/goods', { id: '用%zz' }],
+    ['no screen of ours', '#/pages/nowhere?x=%', '/pages/main/index', {}],
+  ])('a link with %s starts the app, at its screen where it names one', async (_c, hash, path, expected) => {
+    history.replaceState(null, '', '/' + hash)
+    await reload()
+    expect(h.shell.nav.top()!.path).toBe(path)
+    expect(args()).toEqual(expected)
+  })
+
   it('closes a dialog first, then a popup, then lets the screen keep it, then goes back', async () => {
-    h = await mountApp()
-    h.shell.nav.open('/pages/user/setting')
+    h = await start()
+    h.shell.nav.open('/pages/a/one')
     await h.flush()
     let keep = true
     h.shell.nav.top()!.hooks.backPress.push(() => keep)
@@ -161,7 +235,7 @@ describe('address bar and back key', () => {
     h.phone.backKey()
     expect(popup.value).toBe(false)
     h.phone.backKey()
-    expect(h.screen()).toBe('/pages/user/setting')
+    expect(h.screen()).toBe('/pages/a/one')
     keep = false
     h.phone.backKey()
     expect(h.screen()).toBe('/pages/main/index')
@@ -170,26 +244,26 @@ describe('address bar and back key', () => {
 
 describe('screen events through the frame', () => {
   it('sends load with the arguments, then show; the title bar draws title, button and back arrow', async () => {
-    h = await mountApp()
-    h.shell.nav.open('/pages/user/terminal_manage?x=1')
+    h = await start()
+    h.shell.nav.open('/pages/a/two?x=1')
     await h.flush()
-    const bar = document.querySelector('[data-screen="/pages/user/terminal_manage"] .q-titlebar')!
-    expect(bar.textContent).toContain('终端管理')
-    expect(bar.textContent).toContain('终端划拨')
+    const bar = document.querySelector('[data-screen="/pages/a/two"] .q-titlebar')!
+    expect(bar.textContent).toContain('二')
+    expect(bar.textContent).toContain('记录')
     expect(bar.querySelector('[aria-label="返回"]')).not.toBeNull()
     await h.tap('返回')
     expect(h.screen()).toBe('/pages/main/index')
   })
 
   it('draws the tab bar under tab screens only, and a tap switches tabs', async () => {
-    h = await mountApp()
+    h = await start()
     expect(document.querySelector('.q-tabbar')!.textContent).toBe('首页公司介绍商城我的')
     await h.tap('商城')
     expect(h.screen()).toBe('/pages/mall/index')
     const selected = document.querySelector('[aria-selected="true"]') as HTMLElement
     expect(selected.textContent).toBe('商城')
     expect(selected.querySelector('img')!.getAttribute('src')).toBe('static/img/bar_icon_31.png')
-    h.shell.nav.open('/pages/cart/cart')
+    h.shell.nav.open('/pages/a/one')
     await h.flush()
     expect(document.querySelector('.q-tabbar')).toBeNull()
   })
@@ -204,8 +278,8 @@ describe('scroll events', () => {
   }
 
   it('reach of the bottom goes to the top screen once per arrival; page scroll carries the offset', async () => {
-    h = await mountApp()
-    h.shell.nav.open('/pages/mall/order')
+    h = await start()
+    h.shell.nav.open('/pages/a/two')
     await h.flush()
     const under = h.shell.nav.state.tabs[0]
     const top = h.shell.nav.top()!
@@ -222,11 +296,29 @@ describe('scroll events', () => {
     expect(log).toEqual(['scroll 360', 'bottom', 'scroll 380', 'scroll 100', 'scroll 400', 'bottom'])
   })
 
+  it('a pull-down stops at once on a screen that does not answer it, and waits for one that does', async () => {
+    h = await start()
+    const home = h.shell.nav.top()!
+    const spinning = () => document.querySelector('[data-screen="/pages/main/index"] .van-pull-refresh__loading') !== null
+    await h.pullDown()
+    expect(home.view.refreshing).toBe(false)
+    expect(spinning()).toBe(false)
+    let refreshed = 0
+    home.hooks.pullDownRefresh.push(() => refreshed++)
+    await h.pullDown()
+    expect(refreshed).toBe(1)
+    expect(home.view.refreshing).toBe(true)
+    expect(spinning()).toBe(true)
+    home.view.refreshing = false
+    await h.flush()
+    expect(spinning()).toBe(false)
+  })
+
   it('pull-down refresh is drawn only on the screens that have it', async () => {
-    h = await mountApp()
-    h.shell.nav.open('/pages/user/setting')
+    h = await start()
+    h.shell.nav.open('/pages/a/one')
     await h.flush()
     expect(document.querySelector('[data-screen="/pages/main/index"] .van-pull-refresh')).not.toBeNull()
-    expect(document.querySelector('[data-screen="/pages/user/setting"] .van-pull-refresh')).toBeNull()
+    expect(document.querySelector('[data-screen="/pages/a/one"] .van-pull-refresh')).toBeNull()
   })
 })

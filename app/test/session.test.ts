@@ -52,6 +52,22 @@ describe('coming to the foreground', () => {
     expect(h.phone.dialogs.length).toBe(1)
     expect(h.service.requests.length).toBe(4)
   })
+
+  it('a second update dialog waits for the first; the back key closes each, then goes back', async () => {
+    h = await mountApp({ before: (s) => s.on('index/update', ok({ ver: 140 })) })
+    h.shell.nav.open('/pages/user/setting')
+    h.phone.foreground()
+    await h.flush()
+    expect(h.phone.dialogs.length).toBe(1)
+    h.phone.backKey()
+    await h.flush()
+    expect(h.phone.dialogs.map((d) => d.kind)).toEqual(['modal'])
+    h.phone.backKey()
+    expect(h.phone.dialogs).toEqual([])
+    expect(h.screen()).toBe('/pages/user/setting')
+    h.phone.backKey()
+    expect(h.screen()).toBe('/pages/main/index')
+  })
 })
 
 describe('session operations', () => {

@@ -2,12 +2,15 @@ import Type, { type Static, type TObject, type TSchema } from 'typebox'
 
 export { Type, type Static, type TObject, type TSchema }
 
+export type Method = 'GET' | 'POST'
+
 /**
  * One service call. The key it is filed under is its path: "goods/list" goes beneath the service
  * root, "/user/terminal_list" (a leading "/") beneath `baseUrl`.
  */
 export interface CallDef {
-  method: 'GET' | 'POST'
+  /** both, where one path loads with GET and saves with POST: the params then serve both */
+  method: Method | readonly Method[]
   /** form fields of a POST, query of a GET; values travel as text and the service coerces them */
   params: TObject
   /** the envelope fields the app reads on "ok" (`result`, or `msg` for calls beneath baseUrl) */

@@ -17,8 +17,9 @@ export const calls = { ...core, ...account, ...home, ...mall, ...orders, ...term
 
 export type Calls = typeof calls
 export type CallPath = keyof Calls
-export type GetPath = { [K in CallPath]: Calls[K]['method'] extends 'GET' ? K : never }[CallPath]
-export type PostPath = { [K in CallPath]: Calls[K]['method'] extends 'POST' ? K : never }[CallPath]
+type MethodsOf<K extends CallPath> = Calls[K]['method'] extends readonly (infer M)[] ? M : Calls[K]['method']
+export type GetPath = { [K in CallPath]: 'GET' extends MethodsOf<K> ? K : never }[CallPath]
+export type PostPath = { [K in CallPath]: 'POST' extends MethodsOf<K> ? K : never }[CallPath]
 
 /** What the app sends. */
 export type CallParams<K extends CallPath> = Static<Calls[K]['params']>

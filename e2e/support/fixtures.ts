@@ -1,20 +1,78 @@
-import { createHash } from 'node:crypto'
+import { test as base, expect, type APIRequestContext, type Locator, type Page } from '@playwright/test'
+import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { test as base, expect, type Locator, type Page } from '@playwright/test'
-import Database from 'better-sqlite3'
-import { DEMO_PASSWORD } from './service.mjs'
+import { DEMO_PASSWORD, SMS_LOG, startService } from './service.mjs'
 
-function fromSetup(name: 'QUORVEL_URL' | 'QUORVEL_DATA'): string {
-  const value = process.env[name]
-  if (!value) throw new Error(`${name} is not set: run the journeys through playwright.config.ts`)
-  return value
+type Service = Awaited<ReturnType<typeof startService>>
+
+/** The reference service's test-mode routes: they work through its own code, never its tables. */
+export interface ServiceControl {
+  /** a sign-in token for a demo user, issued by the service */
+  tokenFor(phone: string): Promise<string>
+  /** moves the service's clock ahead, e.g. past a session's lifetime */
+  advanceClock(ms: number): Promise<void>
+  /** the SMS code the service printed for the phone during this test (its demo setting), once it is there */
+  smsCode(phone: string): Promise<string>
 }
 
-// The service's address is known only once global setup has started it.
-export const test = base.extend({
-  // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a function asks for
-  baseURL: async ({}, use) => {
-    await use(fromSetup('QUORVEL_URL'))
+function smsLines(file: string): string[] {
+  return existsSync(file) ? readFileSync(file, 'utf8').split('\n').filter(Boolean) : []
+}
+
+async function call(request: APIRequestContext, path: string, form: Record<string, string> = {}) {
+  const reply = await (await request.post(path, { form })).json()
+  expect(reply, `${path} answered`).toMatchObject({ status: 'ok' })
+  return reply.result
+}
+
+// the test file whose data the worker's service holds; a new file starts on fresh data
+let dataOf: string | undefined
+
+export const test = base.extend<{ freshData: void; service: ServiceControl }, { reference: Service }>({
+  // one reference service per worker, in test mode, on its own data folder
+  reference: [
+    // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a function asks for
+    async ({}, use) => {
+      const service = await startService({ testMode: true })
+      try {
+        await use(service)
+      } finally {
+        await service.stop()
+      }
+    },
+    { scope: 'worker' },
+  ],
+  baseURL: async ({ reference }, use) => {
+    await use(reference.url)
+  },
+  freshData: [
+    async ({ request }, use, testInfo) => {
+      // the first file of a worker finds the service as new
+      if (dataOf !== undefined && dataOf !== testInfo.file) await call(request, '/__test/reset')
+      dataOf = testInfo.file
+      await use()
+    },
+    { auto: true },
+  ],
+  service: async ({ request, reference }, use) => {
+    const log = join(reference.dataDir, SMS_LOG)
+    // codes printed before this test are not its own
+    const before = smsLines(log).length
+    await use({
+      tokenFor: async (phone) => (await call(request, '/__test/session', { phone })).token as string,
+      advanceClock: async (ms) => void (await call(request, '/__test/clock', { advance_ms: String(ms) })),
+      async smsCode(phone) {
+        const prefix = `短信验证码 ${phone.slice(0, 3)}****${phone.slice(7)}: `
+        const latest = () =>
+          smsLines(log)
+            .slice(before)
+            .filter((l) => l.startsWith(prefix))
+            .at(-1)
+            ?.slice(prefix.length) ?? ''
+        await expect.poll(latest).toMatch(/^\d{6}$/)
+        return latest()
+      },
+    })
   },
 })
 export { expect }
@@ -40,22 +98,14 @@ export async function signIn(page: Page, phone: string): Promise<void> {
   await expect(screen(page, HOME)).toBeVisible()
 }
 
+/** Starts the app already signed in, as after an earlier sign-in on the device. */
+export async function signedIn(page: Page, token: string): Promise<void> {
+  await page.addInitScript((t) => localStorage.setItem('qv:token', JSON.stringify(t)), token)
+}
+
 export async function storedToken(page: Page): Promise<string> {
   const raw = await page.evaluate(() => localStorage.getItem('qv:token'))
   const token: unknown = raw === null ? null : JSON.parse(raw)
   expect(typeof token === 'string' && token.length > 0, 'a token in qv:token').toBe(true)
   return token as string
-}
-
-/** Ends a session behind the service's back, as if its lifetime had run out. */
-export function expireToken(token: string): void {
-  const db = new Database(join(fromSetup('QUORVEL_DATA'), 'quorvel.db'))
-  try {
-    db.pragma('busy_timeout = 5000')
-    const hash = createHash('sha256').update(token, 'utf8').digest('hex')
-    const { changes } = db.prepare('UPDATE tokens SET expires_at = ? WHERE token_hash = ?').run(Date.now() - 1000, hash)
-    expect(changes, 'the token row').toBe(1)
-  } finally {
-    db.close()
-  }
 }

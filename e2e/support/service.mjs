@@ -1,7 +1,7 @@
 // Starts the reference service as a child process on a free loopback port with a fresh data folder.
 // Shared by the browser journeys and the benchmark.
 import { spawn } from 'node:child_process'
-import { existsSync, mkdtempSync, rmSync } from 'node:fs'
+import { appendFileSync, existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join, resolve } from 'node:path'
 import { createInterface } from 'node:readline'
@@ -11,6 +11,8 @@ export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../..
 // a build elsewhere may be tried with QUORVEL_APP_DIST, as with the service itself
 export const APP_DIST = resolve(process.env.QUORVEL_APP_DIST || join(REPO_ROOT, 'app', 'dist'))
 export const DEMO_PASSWORD = '123456'
+/** in the data folder: the SMS codes the service printed, one line each */
+export const SMS_LOG = 'sms.log'
 const START_TIMEOUT_MS = 30_000
 
 /** Throws a plain message when the app has not been built. */
@@ -21,9 +23,10 @@ export function assertAppBuilt() {
 }
 
 /**
+ * @param {{ testMode?: boolean }} [options] testMode adds the service's /__test/ routes (fresh data, sign-in, clock)
  * @returns {Promise<{ url: string, dataDir: string, dbPath: string, stop: () => Promise<void> }>}
  */
-export async function startService() {
+export async function startService({ testMode = false } = {}) {
   assertAppBuilt()
   const dataDir = mkdtempSync(join(tmpdir(), 'quorvel-e2e-'))
   const child = spawn(process.execPath, ['--import', 'tsx', join('service', 'src', 'main.ts')], {
@@ -35,6 +38,7 @@ export async function startService() {
       QUORVEL_DATA: dataDir,
       QUORVEL_APP_DIST: APP_DIST,
       QUORVEL_DEMO_PASSWORD: DEMO_PASSWORD,
+      QUORVEL_TEST_MODE: testMode ? '1' : '',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
@@ -48,12 +52,14 @@ export async function startService() {
     url = await new Promise((resolveUrl, reject) => {
       const timer = setTimeout(() => reject(new Error('the reference service did not start within 30 s')), START_TIMEOUT_MS)
       const lines = createInterface({ input: child.stdout })
+      // the demo setting prints each SMS code; journeys that need one read them from this file
+      lines.on('line', (line) => {
+        if (line.startsWith('短信验证码 ')) appendFileSync(join(dataDir, SMS_LOG), line + '\n')
+      })
       lines.on('line', (line) => {
         const m = /^QUORVEL_LISTENING (\S+)/.exec(line)
         if (!m) return
         clearTimeout(timer)
-        // keep draining stdout so the child never blocks on a full pipe
-        lines.removeAllListeners('line')
         resolveUrl(m[1])
       })
       child.once('exit', (code, signal) => {

@@ -1,4 +1,7 @@
-import { HOME, LOGIN, expect, expireToken, screen, signIn, storedToken, test } from '../support/fixtures'
+import { HOME, LOGIN, expect, screen, signIn, signedIn, storedToken, test } from '../support/fixtures'
+
+// longer than any session lives
+const A_YEAR = 365 * 24 * 60 * 60 * 1000
 
 test.describe('sign-in', () => {
   test('a demo user lands on the home tab with a token the service accepts', async ({ page, request }) => {
@@ -12,11 +15,13 @@ test.describe('sign-in', () => {
     expect(reply).toMatchObject({ status: 'ok', result: { profile: { phone: '13800000001' } } })
   })
 
-  test('a session that has run out sends the user back to sign-in', async ({ page, request }) => {
-    await signIn(page, '13800000002')
+  test('a session that has run out sends the user back to sign-in', async ({ page, request, service }) => {
+    await signedIn(page, await service.tokenFor('13800000002'))
+    await page.goto('/')
+    await expect(screen(page, HOME)).toBeVisible()
     const token = await storedToken(page)
 
-    expireToken(token)
+    await service.advanceClock(A_YEAR)
     const reply = await (await request.post('/api/user/profile', { headers: { Token: token } })).json()
     expect(reply).toMatchObject({ status: 'err', err_code: '403' })
 

@@ -26,6 +26,10 @@ const port = intFromEnv('PORT', 8080)!
 const host = process.env.HOST || '0.0.0.0'
 const dataDir = resolve(process.env.QUORVEL_DATA || join(REPO_ROOT, 'data'))
 const demoPassword = process.env.QUORVEL_DEMO_PASSWORD || '123456'
+// on unless turned off: there is no SMS gateway, so the demo's codes are read off this console
+const demoSms = !['0', 'false', 'off'].includes((process.env.QUORVEL_DEMO_SMS ?? '').trim().toLowerCase())
+// only the browser tests start the service so: it adds routes that reset the data and sign users in
+const testMode = process.env.QUORVEL_TEST_MODE === '1'
 mkdirSync(dataDir, { recursive: true })
 
 const app = await buildServer({
@@ -36,6 +40,8 @@ const app = await buildServer({
   latestVersion: intFromEnv('QUORVEL_LATEST_VERSION', undefined),
   maxUploadBytes: intFromEnv('QUORVEL_MAX_UPLOAD_BYTES', undefined),
   demoPassword,
+  demoSms,
+  testMode,
 })
 
 try {
@@ -52,12 +58,14 @@ const allInterfaces = host === '0.0.0.0' || host === '::'
 const localHost = allInterfaces || host === 'localhost' ? 'localhost' : host.includes(':') ? `[${host}]` : host
 
 console.log(`Quorvel is running. Data folder: ${dataDir}`)
+if (testMode) console.log('  TEST MODE: /__test/ routes reset the data and sign users in; never run it so for real users')
 console.log(`  Open on this machine:  http://${localHost}:${actualPort}/`)
 if (allInterfaces) {
   for (const ip of lanAddresses()) console.log(`  Open from a phone on the same network:  http://${ip}:${actualPort}/`)
 }
 console.log(`  Demo accounts (password "${demoPassword}", as set when the database was created):`)
 for (const u of demoUsers) console.log(`    ${u.phone}  ${u.nickname}`)
+if (demoSms) console.log('  SMS codes are not sent: each one is printed here as it is asked for')
 // 127.0.0.1 rather than localhost: some clients try ::1 first, where we may not listen
 console.log(`QUORVEL_LISTENING http://${localHost === 'localhost' ? '127.0.0.1' : localHost}:${actualPort}/`)
 

@@ -11,11 +11,13 @@ import { ApiError, MSG, NotSignedInError, err, isEnvelopePath, notSignedIn } fro
 import { page, html } from './html.js'
 import { LoginThrottle } from './throttle.js'
 import { validationMessage } from './validation.js'
+import { maskPhone } from './account/sms.js'
 import { callRoutes } from './routes/index.js'
 import { uploadRoutes } from './routes/uploads.js'
 import { demoPictureRoutes } from './routes/demo-pictures.js'
 import { webRoutes } from './routes/web.js'
 import { sandboxRoutes } from './routes/sandbox.js'
+import { testingRoutes } from './routes/testing.js'
 
 export const SERVICE_DIR = resolve(fileURLToPath(new URL('..', import.meta.url)))
 export const REPO_ROOT = resolve(SERVICE_DIR, '..')
@@ -27,6 +29,8 @@ export interface ServiceSettings {
   maxUploadBytes: number
   dataDir: string
   uploadsDir: string
+  /** hands an SMS code to the phone; null when no way of sending is set up */
+  sms: ((phone: string, code: string) => void) | null
 }
 
 export interface LogDestination {
@@ -52,6 +56,11 @@ export interface ServerOptions {
   trustProxy?: boolean
   /** Clock in milliseconds, replaceable in tests. */
   now?: () => number
+  /**
+   * Demo setting: SMS codes are not sent but written to this log ("短信验证码 138****0001: 123456"),
+   * to stdout for true. Default off; without it (and without a sender) no code can be requested.
+   */
+  demoSms?: boolean | LogDestination
 }
 
 declare module 'fastify' {
@@ -80,6 +89,12 @@ function loggerOptions(logger: ServerOptions['logger']): FastifyServerOptions['l
   if (logger === true) return { ...base, level: 'info' }
   if (typeof logger === 'string') return { ...base, level: logger }
   return { ...base, level: logger.level ?? 'info', ...(logger.stream ? { stream: logger.stream } : {}) }
+}
+
+function smsSender(demo: ServerOptions['demoSms']): ServiceSettings['sms'] {
+  if (!demo) return null
+  const out: LogDestination = demo === true ? process.stdout : demo
+  return (phone, code) => out.write(`短信验证码 ${maskPhone(phone)}: ${code}\n`)
 }
 
 function resolveDirs(options: ServerOptions): { dataDir: string; dbPath: string; temporary: boolean } {
@@ -115,6 +130,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     maxUploadBytes: options.maxUploadBytes ?? 5 * 1024 * 1024,
     dataDir,
     uploadsDir,
+    sms: smsSender(options.demoSms),
   }
 
   const app = Fastify({
@@ -175,6 +191,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   await demoPictureRoutes(app)
   await sandboxRoutes(app)
   await webRoutes(app, options.appDist ?? resolve(SERVICE_DIR, '../app/dist'))
+  if (options.testMode) testingRoutes(app, options, throttle)
 
   await app.ready()
   return app

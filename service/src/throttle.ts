@@ -27,6 +27,11 @@ export class LoginThrottle {
     this.attempts.delete(phone)
   }
 
+  /** Forgets every phone's attempts. */
+  reset(): void {
+    this.attempts.clear()
+  }
+
   private sweep(now: number): void {
     for (const [phone, times] of this.attempts) {
       if (times.every((t) => now - t >= this.windowMs)) this.attempts.delete(phone)

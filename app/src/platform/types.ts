@@ -38,8 +38,8 @@ export interface ModalOptions {
 export interface Dialogs {
   /** Resolves with true for the confirm button, false for cancel. */
   modal(options: ModalOptions): Promise<boolean>
-  /** Resolves with the chosen item's index, or null when cancelled. */
-  actionSheet(items: string[]): Promise<number | null>
+  /** Resolves with the chosen item's index, or null when cancelled; `title` heads the sheet. */
+  actionSheet(items: string[], title?: string): Promise<number | null>
   /** Closes the topmost open dialog or action sheet, as the back key does; false when none is open. */
   closeTop(): boolean
 }
@@ -171,6 +171,11 @@ export interface WebWindows {
    * platform cannot do it: pages then load without them).
    */
   attachHeaders(url: string, headers: Record<string, string>): Promise<void>
+  /**
+   * Replaces the headers that attachHeaders gave the host of `url`, in this run or an earlier one;
+   * an empty record takes them away. Where none were ever given it does nothing, and sets nothing up.
+   */
+  updateHeaders(url: string, headers: Record<string, string>): Promise<void>
 }
 
 export type Unsubscribe = () => void

@@ -35,7 +35,7 @@ export function createBrowser(platform: Platform, config: AppConfig, storedToken
   function open(url: string): BrowserWindow | undefined {
     const token = storedToken()
     if (!token) {
-      platform.toasts.show({ title: '您还没有登录', duration: 3000 })
+      platform.toasts.show({ title: '您还没有登录', icon: 'none', duration: 3000 })
       return undefined
     }
     const win: BrowserWindow = reactive({
@@ -89,6 +89,11 @@ export function createBrowser(platform: Platform, config: AppConfig, storedToken
   return {
     windows,
     open,
+    /** the stored token changed: frames that got the old one get the new one, or none after a sign-out */
+    tokenChanged() {
+      const token = storedToken()
+      void platform.windows.updateHeaders(config.webRootDir, token ? { Token: token } : {})
+    },
     whenReady: (win: BrowserWindow) => ready.get(win.key) ?? Promise.resolve(),
     /** the topmost window, which the back key closes first */
     top: () => windows[windows.length - 1],

@@ -1,13 +1,14 @@
-import type { Platform } from '@/platform/types'
+import type { DeviceStorage, Platform } from '@/platform/types'
+import { setShell, shell } from './current'
 import type { AppConfig } from './config'
 import type { GetPath, PostPath, UploadFields, UploadName } from '@quorvel/contract'
 import type { PickedFile } from '@/platform/types'
 import { createServiceClient, type ParamArgs, type ServiceClient } from './service'
 import { createSessionStore, type SessionStore } from './session'
-import { createNavigator, type Navigator } from './navigator'
+import { createNavigator, type Navigator, type ScreenRow } from './navigator'
 import { createBrowser, type Browser } from './browser'
-import { HOME, LOGIN, VERSION_CODE } from './facts'
-import { screenRow } from './screens'
+import { HOME, LOGIN } from './facts'
+import { checkForUpdate } from './update'
 
 export interface Shell {
   platform: Platform
@@ -24,40 +25,37 @@ export interface Shell {
   stop(): void
 }
 
-let current: Shell | undefined
+export { shell } from './current'
 
-export function shell(): Shell {
-  if (!current) throw new Error('the shell has not been created')
-  return current
+/** Device storage that calls `changed` after a write that changes `key`. */
+function watchKey(storage: DeviceStorage, key: string, changed: () => void): DeviceStorage {
+  const write = (k: string, apply: () => void) => {
+    if (k !== key) return apply()
+    const before = JSON.stringify(storage.get(k))
+    apply()
+    if (JSON.stringify(storage.get(k)) !== before) changed()
+  }
+  return {
+    get: (k) => storage.get(k),
+    set: (k, v) => write(k, () => storage.set(k, v)),
+    remove: (k) => write(k, () => storage.remove(k)),
+  }
 }
 
-export function createShell(platform: Platform, config: AppConfig): Shell {
-  const nav = createNavigator(platform.address)
+/** The shell over a platform, the service's addresses and the screen table (handed in, so the shell never imports a screen). */
+export function createShell(phone: Platform, config: AppConfig, screens: readonly ScreenRow[]): Shell {
+  // every write of the sign-in token reaches the in-app browser's frames at once
+  const platform: Platform = { ...phone, storage: watchKey(phone.storage, 'token', () => browser.tokenChanged()) }
+  const nav = createNavigator(platform.address, screens)
   const service = createServiceClient({ platform, config, toLogin: () => nav.replace(LOGIN) })
   const session = createSessionStore(() => service)
-  const browser = createBrowser(platform, config, service.storedToken)
+  const browser: Browser = createBrowser(platform, config, service.storedToken)
   const popups: Array<() => void> = []
   const unsubscribe: Array<() => void> = []
 
   function foreground() {
     session.getUserProfile()
-    service
-      .httpPost('index/update')
-      .then((reply) => {
-        const ver = parseInt(String(reply.result?.ver), 10)
-        if (Number.isFinite(ver) && VERSION_CODE < ver) {
-          void platform.dialogs.modal({
-            title: '新版更新提示',
-            content:
-              '发现新版本，为了您有更好的购物体验，请前往应用市场更新最新版本。\n\n当前版本：' +
-              VERSION_CODE +
-              '\n最新版本：' +
-              reply.result.ver,
-            showCancel: false,
-          })
-        }
-      })
-      .catch(() => {})
+    checkForUpdate(service, platform.dialogs)
   }
 
   const s: Shell = {
@@ -85,9 +83,15 @@ export function createShell(platform: Platform, config: AppConfig): Shell {
       }
     },
     start() {
-      const deep = platform.address.read()
-      const path = deep.split('?')[0]
-      if (!(deep && screenRow(path) && nav.restart(deep))) nav.restart(HOME)
+      // a link that names no screen of ours, or that we cannot read, starts at home
+      let started = false
+      try {
+        const deep = platform.address.read()
+        started = !!deep && !!nav.row(deep.split('?')[0]) && nav.restart(deep)
+      } catch (e) {
+        platform.log('unreadable start address', e instanceof Error ? e.message : String(e))
+      }
+      if (!started) nav.restart(HOME)
       unsubscribe.push(
         platform.events.onForeground(foreground),
         platform.events.onBackKey(() => s.backKey()),
@@ -98,7 +102,7 @@ export function createShell(platform: Platform, config: AppConfig): Shell {
       unsubscribe.splice(0).forEach((u) => u())
     },
   }
-  current = s
+  setShell(s)
   return s
 }
 

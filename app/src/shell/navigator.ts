@@ -1,6 +1,25 @@
-import { markRaw, reactive, shallowReactive } from 'vue'
+import { markRaw, reactive, shallowReactive, type Component } from 'vue'
 import type { AddressBar } from '@/platform/types'
-import { screenRow, type ScreenRow } from './screens'
+
+/** One row of the screen table. */
+export interface ScreenRow {
+  /** the identifier without arguments */
+  path: string
+  /** "" where the screen has no title */
+  title: string
+  /** 'none': the screen draws its own top */
+  bar: 'standard' | 'none'
+  tab?: boolean
+  /** white title bar with black title text */
+  white?: boolean
+  /** white title text on the green bar */
+  whiteTitle?: boolean
+  /** the title-bar button at the right; 'share' draws the share mark */
+  button?: string
+  /** pull-down refresh */
+  refresh?: boolean
+  load: () => Promise<{ default: Component }>
+}
 
 export type Query = Record<string, string>
 
@@ -34,12 +53,15 @@ export interface ScreenEntry {
   scroller?: HTMLElement
 }
 
+/** Decodes each run of escapes on its own, so that a stray "%" stays as typed instead of spoiling the rest. */
 function decode(s: string): string {
-  try {
-    return decodeURIComponent(s)
-  } catch {
-    return s
-  }
+  return s.replace(/(?:%[0-9A-Fa-f]{2})+/g, (run) => {
+    try {
+      return decodeURIComponent(run)
+    } catch {
+      return run
+    }
+  })
 }
 
 /** Arguments of an identifier, decoded, as texts. */
@@ -74,7 +96,10 @@ const emptyHooks = (): ScreenHooks => ({
   titleButton: [],
 })
 
-export function createNavigator(address: AddressBar) {
+/** The navigator over the given screen table; it knows no screen of its own. */
+export function createNavigator(address: AddressBar, screens: readonly ScreenRow[]) {
+  const byPath = new Map(screens.map((r) => [r.path, r]))
+  const screenRow = (path: string): ScreenRow | undefined => byPath.get(path)
   let nextKey = 1
   const state = shallowReactive({
     /** tab screens created so far; they live until the stack is cleared */
@@ -141,6 +166,8 @@ export function createNavigator(address: AddressBar) {
     state,
     top,
     depth,
+    /** the table's row of a path without arguments */
+    row: screenRow,
     /** the frame calls this once a screen's component is in place */
     /** settles once the first screen is in place (the start picture stays up until then) */
     firstDrawn,
@@ -152,6 +179,11 @@ export function createNavigator(address: AddressBar) {
       if (top() === entry) fire(entry, 'show')
     },
     fire,
+    /** the user pulled the screen down; a screen that does not listen gets its indicator stopped at once */
+    pullDownRefresh(entry: ScreenEntry) {
+      if (entry.hooks.pullDownRefresh.length) fire(entry, 'pullDownRefresh')
+      else entry.view.refreshing = false
+    },
     /** whether one of the screen's back-key handlers keeps the screen open */
     keepsBack: (entry: ScreenEntry) => entry.hooks.backPress.some((fn) => fn() === true),
 
@@ -219,10 +251,10 @@ export function createNavigator(address: AddressBar) {
       return true
     },
 
-    /** `go`: "user/my" switches to the tab, anything else opens; nothing when already there. */
+    /** `go`: "user/my" switches to the tab, anything else opens; nothing when that screen is on top, whatever its arguments. */
     go(name: string): void {
       const id = '/pages/' + name
-      if (top()?.id === id) return
+      if (top()?.path === id.split('?')[0]) return
       if (name === 'user/my') nav.switchTab(id)
       else nav.open(id)
     },

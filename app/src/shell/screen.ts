@@ -1,6 +1,6 @@
 import { inject, type InjectionKey } from 'vue'
 import type { Query, ScreenEntry, ScreenHooks } from './navigator'
-import { shell } from './index'
+import { shell } from './current'
 
 export const SCREEN: InjectionKey<ScreenEntry> = Symbol('screen')
 
@@ -27,6 +27,9 @@ export const onPageScroll = hook('pageScroll')
 export const onBackPress = hook('backPress')
 export const onTitleButton = hook('titleButton')
 
+/** The id of the element that holds a screen's overlays. */
+export const layerId = (e: Pick<ScreenEntry, 'key'>) => 'q-layer-' + e.key
+
 /** A screen's own helpers; its timers end when it closes. */
 export function useScreen() {
   const e = entry()
@@ -38,6 +41,11 @@ export function useScreen() {
     isTop() {
       return shell().nav.top() === e
     },
+    /**
+     * Where a dialog or popup of the screen goes (`<Teleport defer :to="layer">`, Vant's `teleport`):
+     * over the whole screen, out of the part that scrolls and is pulled down, hidden with the screen.
+     */
+    layer: '#' + layerId(e),
     setTitle(title: string) {
       e.view.title = title
     },

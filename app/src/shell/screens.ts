@@ -1,23 +1,6 @@
-import type { Component } from 'vue'
+import type { ScreenRow } from './navigator'
 
-export interface ScreenRow {
-  /** the identifier without arguments */
-  path: string
-  /** "" where the screen has no title */
-  title: string
-  /** 'none': the screen draws its own top */
-  bar: 'standard' | 'none'
-  tab?: boolean
-  /** white title bar with black title text */
-  white?: boolean
-  /** white title text on the green bar */
-  whiteTitle?: boolean
-  /** the title-bar button at the right; 'share' draws the share mark */
-  button?: string
-  /** pull-down refresh */
-  refresh?: boolean
-  load: () => Promise<{ default: Component }>
-}
+export type { ScreenRow }
 
 // Each screen is its own chunk, loaded when first opened.
 export const SCREENS: readonly ScreenRow[] = [
@@ -139,10 +122,6 @@ export const SCREENS: readonly ScreenRow[] = [
   { path: '/pages/tx/search_bank_address', title: '选择开户行', bar: 'standard', load: () => import('@/pages/tx/search_bank_address.vue') },
   { path: '/pages/main/privacy', title: '隐私政策', bar: 'standard', load: () => import('@/pages/main/privacy.vue') },
 ]
-
-const byPath = new Map(SCREENS.map((r) => [r.path, r]))
-
-export const screenRow = (path: string): ScreenRow | undefined => byPath.get(path)
 
 export interface TabItem {
   path: string

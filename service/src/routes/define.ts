@@ -42,20 +42,23 @@ function router<P extends CallPath, C>(app: FastifyInstance, access: 'guest' | '
       const call = calls[path]
       // a call filed as a member's call is never answered without a sign-in, and the other way round
       if (call.access !== access) throw new Error(`${path} is a ${call.access} call, registered with the ${access} routes`)
-      app.route({
-        method: call.method,
-        url: routeUrl(path),
-        schema: call.method === 'GET' ? { querystring: call.params } : { body: call.params },
-        // a POST without a body carries no fields, which is not a malformed request
-        preValidation: async (request) => {
-          request.body ??= {}
-        },
-        handler: async (request) => {
-          const input = (call.method === 'GET' ? request.query : (request.body ?? {})) as CallParams<typeof path>
-          const payload = await handler(input, { request, user: request.user } as C)
-          return { status: 'ok', msg: '', err_code: '', result: null, ...payload }
-        },
-      })
+      // a path that loads with GET and saves with POST gets one route per method
+      for (const method of typeof call.method === 'string' ? [call.method] : call.method) {
+        app.route({
+          method,
+          url: routeUrl(path),
+          schema: method === 'GET' ? { querystring: call.params } : { body: call.params },
+          // a POST without a body carries no fields, which is not a malformed request
+          preValidation: async (request) => {
+            request.body ??= {}
+          },
+          handler: async (request) => {
+            const input = (method === 'GET' ? request.query : (request.body ?? {})) as CallParams<typeof path>
+            const payload = await handler(input, { request, user: request.user } as C)
+            return { status: 'ok', msg: '', err_code: '', result: null, ...payload }
+          },
+        })
+      }
     },
   }
 }

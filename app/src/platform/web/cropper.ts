@@ -1,4 +1,4 @@
-import { decodePicture, fitWithin, paint, toJpeg, type Rect, type Size } from './picker'
+import { decodePicture, fitWithin, paint, toJpeg, type Rect, type Size } from './pictures'
 
 /**
  * Where the picture sits: `scale` screen pixels per picture pixel, and the picture's

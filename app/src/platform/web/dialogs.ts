@@ -1,11 +1,17 @@
 import { createApp, h, ref } from 'vue'
 import type { Dialogs } from '../types'
 
-const ui = () => import('./vant-ui')
+type Ui = typeof import('./vant-ui')
+let loaded: Promise<Ui> | undefined
+// one promise, so that what is asked of Vant runs in the order it was asked
+const ui = () => (loaded ??= import('./vant-ui'))
 
 export function createWebDialogs(): Dialogs {
   // What the back key closes, the newest last.
   const open: Array<() => void> = []
+  // Vant has one dialog: a modal asked for while another is up waits for it, as on a phone.
+  const waiting: Array<() => void> = []
+  let modalUp = false
 
   function track(close: () => void) {
     open.push(close)
@@ -18,36 +24,47 @@ export function createWebDialogs(): Dialogs {
   return {
     modal({ title, content, showCancel = true, confirmText = '确定', cancelText = '取消' }) {
       return new Promise<boolean>((resolve) => {
-        let untrack = () => {}
-        const done = (ok: boolean) => {
-          untrack()
-          resolve(ok)
+        const show = () => {
+          modalUp = true
+          let settled = false
+          const done = (ok: boolean) => {
+            if (settled) return
+            settled = true
+            untrack()
+            modalUp = false
+            resolve(ok)
+            waiting.shift()?.()
+          }
+          const untrack = track(() => {
+            void ui().then((v) => v.closeDialog())
+            done(false)
+          })
+          void ui().then((v) =>
+            v
+              .showDialog({
+                title,
+                message: content,
+                showCancelButton: showCancel,
+                confirmButtonText: confirmText,
+                cancelButtonText: cancelText,
+                confirmButtonColor: '#39b54a',
+                messageAlign: 'left',
+                className: 'q-dialog',
+                // the back key is ours: it closes one dialog per press
+                closeOnPopstate: false,
+              })
+              .then(
+                () => done(true),
+                () => done(false),
+              ),
+          )
         }
-        untrack = track(() => {
-          void ui().then((v) => v.closeDialog())
-          done(false)
-        })
-        void ui().then((v) =>
-          v
-            .showDialog({
-              title,
-              message: content,
-              showCancelButton: showCancel,
-              confirmButtonText: confirmText,
-              cancelButtonText: cancelText,
-              confirmButtonColor: '#39b54a',
-              messageAlign: 'left',
-              className: 'q-dialog',
-            })
-            .then(
-              () => done(true),
-              () => done(false),
-            ),
-        )
+        if (modalUp) waiting.push(show)
+        else show()
       })
     },
 
-    actionSheet(items) {
+    actionSheet(items, title) {
       return ui().then(
         ({ ActionSheet }) =>
           new Promise<number | null>((resolve) => {
@@ -61,8 +78,10 @@ export function createWebDialogs(): Dialogs {
                   show: show.value,
                   'onUpdate:show': (v: boolean) => (show.value = v),
                   actions: items.map((name) => ({ name })),
+                  title,
                   cancelText: '取消',
                   closeOnClickAction: true,
+                  closeOnPopstate: false,
                   onSelect: (_: unknown, index: number) => (result = index),
                   onClosed: () => {
                     untrack()

@@ -95,7 +95,8 @@ export function createWebHistory(): { address: AddressBar; events: AppEvents } {
   }
   return {
     address: {
-      read: () => decodeURIComponent(location.hash.slice(1)),
+      // as written: the arguments in it are still encoded, and the navigator decodes them once
+      read: () => location.hash.slice(1),
       write(id) {
         current = id
         if (!armed) arm()

@@ -71,17 +71,32 @@ export function createWebWindows(): WebWindows {
     return target
   }
 
-  return {
-    async attachHeaders(url, headers) {
-      // plain http on a LAN address has no service workers
-      if (!('serviceWorker' in navigator) || !window.isSecureContext) return
+  /** A worker of an earlier run, without registering one. */
+  async function existing(): Promise<ServiceWorker | null> {
+    const reg = await navigator.serviceWorker.getRegistration('./')
+    return reg?.active ?? reg?.waiting ?? reg?.installing ?? null
+  }
+
+  // one message after the other, in the order asked: a sign-out never lands before an earlier attach
+  let queue: Promise<void> = Promise.resolve()
+  function tell(what: string, url: string, headers: Record<string, string>, target: () => Promise<ServiceWorker | null>) {
+    // plain http on a LAN address has no service workers
+    if (!('serviceWorker' in navigator) || !window.isSecureContext) return Promise.resolve()
+    const job = async () => {
       try {
         const origin = new URL(url, location.href).origin
-        await ask(await worker(), { type: 'headers', origin, headers: { ...headers } })
+        const sw = await target()
+        if (sw) await ask(sw, { type: 'headers', origin, headers: { ...headers } })
       } catch (e) {
         // the headers themselves stay out of the log
-        console.debug('frame headers not attached:', e instanceof Error ? e.message : String(e))
+        console.debug(`frame headers not ${what}:`, e instanceof Error ? e.message : String(e))
       }
-    },
+    }
+    return (queue = queue.then(job))
+  }
+
+  return {
+    attachHeaders: (url, headers) => tell('attached', url, headers, worker),
+    updateHeaders: (url, headers) => tell('updated', url, headers, () => (registration ? worker() : existing())),
   }
 }

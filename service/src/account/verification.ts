@@ -1,0 +1,98 @@
+import type { Database } from '../db/index.js'
+import { refuse } from '../envelope.js'
+
+export const CARD_ID = /^\d{15}$|^\d{17}([0-9]|X)$/
+
+export const Status = { none: 0, cardIn: 1, review: 2, verified: 3, refused: 4 } as const
+
+const STATUS_TEXT: Record<number, string> = {
+  [Status.none]: '未认证',
+  [Status.cardIn]: '未提交',
+  [Status.review]: '审核中',
+  [Status.verified]: '已认证',
+  [Status.refused]: '未通过',
+}
+
+interface VerificationRow {
+  front: string
+  back: string
+  hand: string
+  name: string
+  card_id: string
+  status: number
+}
+
+function rowOf(db: Database, userId: number): VerificationRow | undefined {
+  return db.prepare('SELECT front, back, hand, name, card_id, status FROM verifications WHERE user_id = ?').get(userId) as
+    VerificationRow | undefined
+}
+
+/**
+ * A photo the user may hand in: a picture stored by "/user/uploadsPic", sent by him or by nobody
+ * known (the upload may come without a token); never somebody else's.
+ */
+function assertOwnPhoto(db: Database, userId: number, path: string, missing: string): void {
+  const row = db.prepare("SELECT user_id FROM uploads WHERE path = ? AND kind = 'pic'").get(path) as { user_id: number | null } | undefined
+  if (!row || (row.user_id !== null && row.user_id !== userId)) refuse(missing)
+}
+
+// What was handed in cannot be changed while it is reviewed or once it passed.
+function assertOpen(row: VerificationRow | undefined): void {
+  if (row && (row.status === Status.review || row.status === Status.verified)) refuse('实名信息已提交，无法修改')
+}
+
+/** The first step: both sides of the identity card. */
+export function handInCard(db: Database, userId: number, front: string, back: string, now: number): void {
+  assertOpen(rowOf(db, userId))
+  assertOwnPhoto(db, userId, front, '请上传身份证正面照片')
+  assertOwnPhoto(db, userId, back, '请上传身份证反面照片')
+  db.prepare(
+    `INSERT INTO verifications (user_id, front, back, status, updated_at) VALUES (?, ?, ?, ?, ?)
+     ON CONFLICT(user_id) DO UPDATE SET front = excluded.front, back = excluded.back, status = excluded.status,
+       updated_at = excluded.updated_at`,
+  ).run(userId, front, back, Status.cardIn, now)
+}
+
+/** The second step: name, number and the hand-held photo; then the review starts. */
+export function handInPerson(db: Database, userId: number, hand: string, name: string, cardId: string, now: number): void {
+  const row = rowOf(db, userId)
+  assertOpen(row)
+  if (!row || row.front === '' || row.back === '') refuse('请先上传身份证正反面照片')
+  if (name === '') refuse('请填写真实姓名')
+  if (name.length > 30) refuse('姓名不能超过30个字')
+  if (!CARD_ID.test(cardId)) refuse('请填写15位或18位身份证号')
+  assertOwnPhoto(db, userId, hand, '请上传手持身份证照片')
+  db.prepare('UPDATE verifications SET hand = ?, name = ?, card_id = ?, status = ?, updated_at = ? WHERE user_id = ?').run(
+    hand,
+    name,
+    cardId,
+    Status.review,
+    now,
+    userId,
+  )
+}
+
+const CHINA_OFFSET_MS = 8 * 60 * 60 * 1000
+
+/** "2026-12-22 16:00:00", in China's time whatever the machine's zone. */
+export function chinaTime(ms: number): string {
+  return new Date(ms + CHINA_OFFSET_MS).toISOString().slice(0, 19).replace('T', ' ')
+}
+
+/** The record of "/user/my_info". */
+export function verificationRecord(db: Database, userId: number) {
+  const created = db.prepare('SELECT created_at FROM users WHERE id = ?').pluck().get(userId) as number
+  const row = rowOf(db, userId)
+  const status = row?.status ?? Status.none
+  const submitted = status >= Status.review
+  return {
+    create_time: chinaTime(created),
+    name: submitted ? row!.name : '',
+    card_id: submitted ? row!.card_id : '',
+    is_active: STATUS_TEXT[status] ?? '未认证',
+    authentication_status: status,
+    // the settlement card is kept by the settlement screens' own records, which are not in yet
+    bank: '',
+    bank_num: '',
+  }
+}
