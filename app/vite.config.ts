@@ -40,8 +40,6 @@ export default defineConfig({
     include: ['test/**/*.test.ts'],
     setupFiles: ['test/setup.ts'],
     css: false,
-    // a file's first mount loads every screen, which takes a while when all files start at once
-    testTimeout: 20000,
     server: { deps: { inline: ['vant'] } },
     // a file's first mountApp imports every screen, and each worker transforms Vant anew: seconds on a busy machine
     testTimeout: 20000,
