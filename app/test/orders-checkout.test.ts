@@ -39,7 +39,7 @@ const ADDRESS = {
   address: '高新南一道8号',
   is_default: 1,
 }
-export const PROFILE = {
+const PROFILE = {
   id: 1,
   phone: '13800000001',
   nickname: '演示店铺',
