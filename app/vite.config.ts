@@ -29,7 +29,7 @@ export default defineConfig({
     // `npm run dev` talks to a reference service started with `npm start`; the Host header stays
     // the dev server's, so config.json sends every request back through this proxy
     proxy: Object.fromEntries(
-      ['/api', '/user', '/product', '/mobile', '/task', '/uploads', '/config.json'].map((p) => [
+      ['/api', '/user', '/product', '/mobile', '/task', '/uploads', '/sandbox', '/config.json'].map((p) => [
         p,
         { target: process.env.QUORVEL_SERVICE ?? 'http://localhost:8080', changeOrigin: false },
       ]),

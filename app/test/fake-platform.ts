@@ -11,6 +11,13 @@ import type {
   UploadRequest,
 } from '@/platform/types'
 
+/** A payment handed to the phone's payment service, waiting for the test to answer it. */
+export interface OpenPayment {
+  provider: string
+  data: unknown
+  answer(outcome: 'paid' | 'cancelled'): void
+}
+
 export interface OpenDialog {
   kind: 'modal' | 'actionSheet'
   options: ModalOptions | { items: string[]; title?: string }
@@ -30,6 +37,7 @@ export function fakePlatform(opts: {
   const toasts: Array<ToastOptions & { at: number }> = []
   /** the dialogs on screen, the newest last */
   const dialogs: OpenDialog[] = []
+  const payments: OpenPayment[] = []
   const files = new Map<string, string>()
   const downloads: string[] = []
   const shared: ShareItem[] = []
@@ -130,7 +138,21 @@ export function fakePlatform(opts: {
       },
     },
     picker: { pick: async () => picks.shift() ?? [] },
-    payment: { pay: async () => {} },
+    payment: {
+      pay: (provider, data) =>
+        new Promise<void>((resolve, reject) => {
+          const p: OpenPayment = {
+            provider,
+            data,
+            answer: (outcome) => {
+              payments.splice(payments.indexOf(p), 1)
+              if (outcome === 'paid') resolve()
+              else reject(new Error('cancelled'))
+            },
+          }
+          payments.push(p)
+        }),
+    },
     scanner: {
       scan: async (options) => {
         scanned.push({ ...options })
@@ -170,6 +192,7 @@ export function fakePlatform(opts: {
     store,
     toasts,
     dialogs,
+    payments,
     files,
     downloads,
     shared,

@@ -16,6 +16,7 @@ import { callRoutes } from './routes/index.js'
 import { uploadRoutes } from './routes/uploads.js'
 import { demoPictureRoutes } from './routes/demo-pictures.js'
 import { webRoutes } from './routes/web.js'
+import { sandboxRoutes } from './routes/sandbox.js'
 import { testingRoutes } from './routes/testing.js'
 
 export const SERVICE_DIR = resolve(fileURLToPath(new URL('..', import.meta.url)))
@@ -188,6 +189,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   await callRoutes(app, throttle)
   await uploadRoutes(app)
   await demoPictureRoutes(app)
+  await sandboxRoutes(app)
   await webRoutes(app, options.appDist ?? resolve(SERVICE_DIR, '../app/dist'))
   if (options.testMode) testingRoutes(app, options, throttle)
 

@@ -1,4 +1,4 @@
-import type { Platform } from '../types'
+import type { Payment, Platform } from '../types'
 import { createWebStorage } from './storage'
 import { createWebToasts } from './toasts'
 import { createWebDialogs } from './dialogs'
@@ -7,23 +7,35 @@ import { createWebFiles } from './files'
 import { cancelTopCropper, createWebPicker } from './picker'
 import { createWebWindows } from './windows'
 import { cancelTopScanner, createWebScanner } from './scan'
-import { createUnavailable, createWebHistory, createWebPhone, createWebShare, createWebSystem } from './misc'
+import { createWebHistory, createWebPhone, createWebShare, createWebSystem } from './misc'
+
+type PaymentModule = typeof import('./payment')
 
 export function createWebPlatform(): Platform {
+  // the cashier is loaded on the first payment, never with the first screen
+  let cashier: PaymentModule | undefined
+  const payment: Payment = {
+    pay: async (provider, data) => {
+      cashier ??= await import('./payment')
+      return cashier.webPayment.pay(provider, data)
+    },
+  }
   const toasts = createWebToasts()
   const { address, events } = createWebHistory()
-  const unavailable = createUnavailable(toasts)
   const info = createWebSystem()
   const dialogs = createWebDialogs()
   return {
     storage: createWebStorage(),
     toasts,
-    // the back key closes an open cropper or scanner as it closes a dialog
-    dialogs: { ...dialogs, closeTop: () => cancelTopCropper() || cancelTopScanner() || dialogs.closeTop() },
+    // the back key closes an open cropper, scanner or cashier as it closes a dialog
+    dialogs: {
+      ...dialogs,
+      closeTop: () => cancelTopCropper() || cancelTopScanner() || !!cashier?.cancelOpenCashier() || dialogs.closeTop(),
+    },
     net: createWebNetwork(),
     files: createWebFiles(),
     picker: createWebPicker(),
-    payment: unavailable.payment,
+    payment,
     scanner: createWebScanner(toasts),
     share: createWebShare(),
     // loaded on first use, never with the first screen

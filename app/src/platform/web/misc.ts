@@ -1,5 +1,4 @@
-import type { AddressBar, AppEvents, Capture, Payment, Phone, Scanner, SystemInfo, SystemShare, WeChatShare } from '../types'
-import type { Toasts } from '../types'
+import type { AddressBar, AppEvents, Phone, SystemInfo, SystemShare } from '../types'
 
 export function createWebPhone(): Phone {
   return {
@@ -37,21 +36,6 @@ export function createWebShare(): SystemShare {
 }
 
 /** What the browser has no form of says so to the user. */
-export function createUnavailable(toasts: Toasts) {
-  const say = (title: string) => {
-    toasts.show({ title, icon: 'none', duration: 3000 })
-    return Promise.reject(new Error(title))
-  }
-  const wechat: WeChatShare = { share: () => say('请在手机应用中使用微信分享') }
-  const payment: Payment = { pay: () => say('当前环境不支持该支付方式') }
-  const scanner: Scanner = { scan: () => say('当前环境不支持扫码') }
-  const capture: Capture = {
-    capture: () => say('当前环境不支持截图'),
-    saveToAlbum: () => say('当前环境不支持保存图片'),
-  }
-  return { wechat, payment, scanner, capture }
-}
-
 export function createWebSystem(): SystemInfo {
   return {
     // a web page is neither an Android nor an iOS app, whatever phone it runs on

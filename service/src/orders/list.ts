@@ -1,0 +1,145 @@
+import type { Database } from '../db/index.js'
+import { refuse } from '../envelope.js'
+import { absoluteUrl } from '../origin.js'
+import { parseAddress } from './addresses.js'
+import { shopDateTime as shopTime } from '../shop-time.js'
+import { yuanText } from './money.js'
+import { ownOrder, type OrderRow } from './pay.js'
+import { creditBalance, creditPoints, pointsOf } from './wallet.js'
+
+// The tabs in order; the position is the tab number, and the warehouse must be the fifth.
+export const ORDER_TABS = [
+  { id: 0, name: '全部', where: "kind != 'recharge'" },
+  { id: 1, name: '待付款', where: "kind != 'recharge' AND pay_status = 0" },
+  { id: 2, name: '待发货', where: "kind != 'recharge' AND pay_status = 1 AND shipping_status = 0 AND jf_hs IN (0, 3)" },
+  { id: 3, name: '已发货', where: "kind != 'recharge' AND pay_status = 1 AND shipping_status = 1" },
+  { id: 4, name: '仓库', where: "kind = 'jf' AND jf_hs = 1" },
+] as const
+
+// no paging: a tab's whole list, newest first, up to this many
+const LIST_LIMIT = 200
+
+interface OrderGoodsRow {
+  order_id: number
+  goods_id: number
+  goods_name: string
+  goods_img: string
+  buy_price: number
+  buy_number: number
+  hs_price: number
+}
+
+export function statusText(o: Pick<OrderRow, 'pay_status' | 'shipping_status' | 'jf_hs'>): string {
+  if (o.pay_status === 0) return '待付款'
+  if (o.shipping_status === 1) return '已发货'
+  if (o.jf_hs === 1) return '仓库中'
+  if (o.jf_hs === 2) return '已回收'
+  return '待发货'
+}
+
+export function listOrders(db: Database, userId: number, tab: number, origin: string) {
+  const t = ORDER_TABS[tab]
+  if (!t) refuse('订单分类不存在')
+  const orders = db
+    .prepare(`SELECT * FROM orders WHERE user_id = ? AND ${t.where} ORDER BY created_at DESC, id DESC LIMIT ${LIST_LIMIT}`)
+    .all(userId) as OrderRow[]
+  const goods = new Map<number, OrderGoodsRow[]>()
+  if (orders.length > 0) {
+    const rows = db
+      .prepare(`SELECT * FROM order_goods WHERE order_id IN (${orders.map(() => '?').join(',')}) ORDER BY id`)
+      .all(...orders.map((o) => o.id)) as OrderGoodsRow[]
+    for (const g of rows) goods.set(g.order_id, [...(goods.get(g.order_id) ?? []), g])
+  }
+  return orders.map((o) => ({
+    id: o.id,
+    order_sn: o.order_sn,
+    order_status_text: statusText(o),
+    goods: (goods.get(o.id) ?? []).map((g) => ({
+      id: g.goods_id,
+      goods_img: absoluteUrl(origin, g.goods_img),
+      goods_name: g.goods_name,
+      buy_price: yuanText(g.buy_price),
+      buy_number: g.buy_number,
+      hs_price: yuanText(g.hs_price),
+    })),
+    integral: o.integral,
+    jf_hs: o.jf_hs,
+    pay_status: o.pay_status,
+    shipping_status: o.shipping_status,
+    create_time: shopTime(o.created_at),
+    order_amount: yuanText(o.order_amount),
+  }))
+}
+
+/** Only an unpaid order goes; its stock and points come back. */
+export function deleteOrder(db: Database, userId: number, id: number, now: number) {
+  db.transaction(() => {
+    const order = ownOrder(db, userId, id)
+    if (order.pay_status !== 0) refuse('只能删除未付款的订单')
+    const goods = db.prepare('SELECT goods_id, buy_number FROM order_goods WHERE order_id = ?').all(id) as OrderGoodsRow[]
+    if (db.prepare('DELETE FROM orders WHERE id = ? AND user_id = ? AND pay_status = 0').run(id, userId).changes === 0) {
+      refuse('只能删除未付款的订单')
+    }
+    const restock = db.prepare('UPDATE goods SET goods_number = goods_number + ?, sale_number = MAX(0, sale_number - ?) WHERE id = ?')
+    for (const g of goods) restock.run(g.buy_number, g.buy_number, g.goods_id)
+    creditPoints(db, userId, order.integral, '取消订单退还：' + order.order_sn, now)
+  })()
+}
+
+function warehouseGood(db: Database, userId: number, orderId: number, goodsId: number) {
+  const order = ownOrder(db, userId, orderId)
+  const good = db.prepare('SELECT * FROM order_goods WHERE order_id = ? AND goods_id = ?').get(orderId, goodsId) as
+    OrderGoodsRow | undefined
+  if (order.kind !== 'jf' || !good) refuse('该商品不在您的仓库中')
+  if (order.pay_status !== 1) refuse('请先支付该订单')
+  return { order, good }
+}
+
+/** A warehouse good sold back at its price, to the balance; once. */
+export function sellBack(db: Database, userId: number, orderId: number, goodsId: number) {
+  db.transaction(() => {
+    const { order, good } = warehouseGood(db, userId, orderId, goodsId)
+    const changed = db.prepare('UPDATE orders SET jf_hs = 2 WHERE id = ? AND jf_hs = 1').run(order.id).changes
+    if (changed === 0) refuse('该商品已回收或已发货')
+    creditBalance(db, userId, good.hs_price * good.buy_number)
+  })()
+}
+
+/** A warehouse good to be shipped to the address given; once. */
+export function shipFromWarehouse(db: Database, userId: number, orderId: number, addressJson: string, now: number) {
+  const order = ownOrder(db, userId, orderId)
+  if (order.kind !== 'jf') refuse('该订单不是仓库订单')
+  if (order.pay_status !== 1) refuse('请先支付该订单')
+  const a = parseAddress(addressJson)
+  db.transaction(() => {
+    const changed = db
+      .prepare("UPDATE orders SET jf_hs = 3, consignee = ?, phone = ?, address = ? WHERE id = ? AND kind = 'jf' AND jf_hs = 1")
+      .run(a.name, a.phone, [a.area, a.address].filter(Boolean).join(' '), order.id).changes
+    if (changed === 0) refuse('该商品已回收或已发货')
+    db.prepare('INSERT INTO order_tracking (order_id, at, content) VALUES (?, ?, ?)').run(order.id, now, '您已提交发货申请，仓库正在备货')
+  })()
+}
+
+export function trackingOf(db: Database, userId: number, orderId: number) {
+  const order = ownOrder(db, userId, orderId)
+  const steps = db.prepare('SELECT at, content FROM order_tracking WHERE order_id = ? ORDER BY at DESC, id DESC').all(order.id) as Array<{
+    at: number
+    content: string
+  }>
+  return {
+    orderInfo: { order_sn: order.order_sn, name: order.consignee, phone: order.phone, address: order.address },
+    delivery_list: steps.map((s) => ({ date: shopTime(s.at), content: s.content })),
+  }
+}
+
+const LOG_PAGE = 10
+
+export function pointsLog(db: Database, userId: number, page: number) {
+  const rows = db
+    .prepare('SELECT change, note, created_at FROM points_log WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?')
+    .all(userId, LOG_PAGE, (page - 1) * LOG_PAGE) as Array<{ change: number; note: string; created_at: number }>
+  return {
+    integral: pointsOf(db, userId),
+    list: rows.map((r) => ({ day: shopTime(r.created_at).slice(0, 16), integral: (r.change > 0 ? '+' : '') + r.change, note: r.note })),
+  }
+}

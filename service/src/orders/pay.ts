@@ -1,0 +1,194 @@
+import { randomBytes } from 'node:crypto'
+import type { Database } from '../db/index.js'
+import { getSetting } from '../db/index.js'
+import { refuse } from '../envelope.js'
+import { checkPayPassword, hasPayPassword } from '../pay-password.js'
+import { insertOrder } from './create.js'
+import { yuanText } from './money.js'
+import { balanceOf, creditBalance, spendBalance } from './wallet.js'
+
+export interface OrderRow {
+  id: number
+  order_sn: string
+  user_id: number
+  kind: 'goods' | 'jf' | 'recharge'
+  goods_amount: number
+  shipping_fee: number
+  order_amount: number
+  integral: number
+  shipping_name: string
+  pay_status: number
+  pay_type: number
+  paid_at: number | null
+  shipping_status: number
+  jf_hs: number
+  consignee: string
+  phone: string
+  address: string
+  user_note: string
+  source: string
+  created_at: number
+}
+
+/** One of the user's own orders; another user's order is as good as none. */
+export function ownOrder(db: Database, userId: number, id: number): OrderRow {
+  const order = db.prepare('SELECT * FROM orders WHERE id = ? AND user_id = ?').get(id, userId) as OrderRow | undefined
+  if (!order) refuse('订单不存在')
+  return order
+}
+
+const KINDS = { wxpay: 1, alipay: 2, balance: 3 } as const
+export type Provider = keyof typeof KINDS
+
+const offered = (db: Database, key: string) => (getSetting(db, key) ?? '1') === '1'
+
+/** Which kinds are offered: settings rows, each on unless set to "0"; the balance never for a recharge. */
+export function paySetting(db: Database, order: OrderRow | null) {
+  return {
+    use_wxPay: offered(db, 'use_wxPay') ? 1 : 0,
+    use_alipay: offered(db, 'use_alipay') ? 1 : 0,
+    use_balancePay: offered(db, 'use_balancePay') && order?.kind !== 'recharge' && order !== null ? 1 : 0,
+  }
+}
+
+export function payInfo(db: Database, userId: number, orderId: number | undefined) {
+  const order = orderId === undefined ? null : ownOrder(db, userId, orderId)
+  return {
+    ...(order
+      ? { orderInfo: { id: order.id, order_sn: order.order_sn, order_amount: yuanText(order.order_amount), pay_status: order.pay_status } }
+      : {}),
+    balance: yuanText(balanceOf(db, userId)),
+    paySetting: paySetting(db, order),
+  }
+}
+
+function checkKind(db: Database, order: OrderRow | null, provider: Provider, payType: number) {
+  if (KINDS[provider] !== payType) refuse('支付方式有误')
+  const s = paySetting(db, order)
+  const on = { wxpay: s.use_wxPay, alipay: s.use_alipay, balance: s.use_balancePay }[provider]
+  if (!on) refuse('暂不支持该支付方式')
+}
+
+const MAX_RECHARGE = 5000000
+
+export function createRecharge(db: Database, userId: number, money: string, provider: Provider, payType: number, now: number) {
+  if (provider === 'balance') refuse('充值不能使用余额支付')
+  checkKind(db, null, provider, payType)
+  const m = /^(\d{1,7})(?:\.(\d{1,2}))?$/.exec(money.trim())
+  const fen = m ? Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0')) : 0
+  if (fen <= 0) refuse('请输入正确的充值金额')
+  if (fen > MAX_RECHARGE) refuse('单次充值不能超过50000元')
+  const order_id = db.transaction(() =>
+    insertOrder(
+      db,
+      {
+        user_id: userId,
+        kind: 'recharge',
+        goods_amount: fen,
+        shipping_fee: 0,
+        order_amount: fen,
+        integral: 0,
+        shipping_name: '',
+        jf_hs: 0,
+        consignee: '',
+        phone: '',
+        address: '',
+        user_note: '',
+        source: '',
+      },
+      now,
+    ),
+  )()
+  return { order_id }
+}
+
+/** Marks an unpaid order paid; false when it was paid already (by a racing request). */
+function markPaid(db: Database, order: OrderRow, payType: number, now: number): boolean {
+  const changed =
+    db.prepare('UPDATE orders SET pay_status = 1, pay_type = ?, paid_at = ? WHERE id = ? AND pay_status = 0').run(payType, now, order.id)
+      .changes === 1
+  if (changed && order.kind === 'recharge') creditBalance(db, order.user_id, order.order_amount)
+  return changed
+}
+
+export interface PayInput {
+  order_id: number
+  provider: Provider
+  payType: number
+  pay_pswd?: string
+}
+
+/**
+ * Pays one of the user's orders. The balance is taken at once after the payment password; the
+ * providers get a sandbox payment whose cashier the app opens.
+ */
+export async function payOrder(db: Database, userId: number, input: PayInput, origin: string, now: () => number) {
+  const order = ownOrder(db, userId, input.order_id)
+  if (order.pay_status !== 0) refuse('订单已支付')
+  if (order.order_amount <= 0) refuse('该订单无需支付')
+  checkKind(db, order, input.provider, input.payType)
+
+  if (input.provider === 'balance') {
+    if (!hasPayPassword(db, userId)) refuse('请先设置支付密码')
+    if (!(await checkPayPassword(db, userId, input.pay_pswd ?? ''))) refuse('支付密码错误')
+    db.transaction(() => {
+      if (!markPaid(db, order, KINDS.balance, now())) refuse('订单已支付')
+      if (!spendBalance(db, userId, order.order_amount)) refuse('您的余额不够支付订单金额')
+    })()
+    return {}
+  }
+
+  const id = randomBytes(16).toString('hex')
+  db.prepare('INSERT INTO sandbox_payments (id, order_id, user_id, provider, amount, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
+    id,
+    order.id,
+    userId,
+    input.provider,
+    order.order_amount,
+    now(),
+  )
+  return {
+    payData: {
+      sandbox: true,
+      pay_id: id,
+      provider: input.provider,
+      order_sn: order.order_sn,
+      amount: yuanText(order.order_amount),
+      cashier: `${origin}/sandbox/cashier?pay=${id}`,
+    },
+  }
+}
+
+export interface SandboxPayment {
+  id: string
+  order_id: number
+  user_id: number
+  provider: string
+  amount: number
+  state: 'pending' | 'paid' | 'cancelled'
+  created_at: number
+  settled_at: number | null
+}
+
+export function findSandboxPayment(db: Database, id: string): SandboxPayment | undefined {
+  if (!/^[0-9a-f]{32}$/.test(id)) return undefined
+  return db.prepare('SELECT * FROM sandbox_payments WHERE id = ?').get(id) as SandboxPayment | undefined
+}
+
+/**
+ * The user confirmed or cancelled at the cashier. A payment settles once; one whose order was paid
+ * meanwhile (another payment, the balance) is cancelled rather than taken twice.
+ */
+export function settleSandboxPayment(db: Database, id: string, confirm: boolean, now: number): SandboxPayment | undefined {
+  return db.transaction(() => {
+    const p = findSandboxPayment(db, id)
+    if (!p || p.state !== 'pending') return p
+    let state: SandboxPayment['state'] = 'cancelled'
+    if (confirm) {
+      const order = db.prepare('SELECT * FROM orders WHERE id = ?').get(p.order_id) as OrderRow | undefined
+      if (order && markPaid(db, order, KINDS[p.provider as Provider] ?? 0, now)) state = 'paid'
+    }
+    db.prepare("UPDATE sandbox_payments SET state = ?, settled_at = ? WHERE id = ? AND state = 'pending'").run(state, now, id)
+    return findSandboxPayment(db, id)
+  })()
+}
