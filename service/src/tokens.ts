@@ -1,5 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { Database } from './db/index.js'
+import { statement } from './db/statements.js'
+import type { UserRow } from './users.js'
 
 export const TOKEN_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000
 
@@ -10,7 +12,7 @@ function hashToken(token: string): string {
 
 export function issueToken(db: Database, userId: number, now: number): string {
   const token = randomBytes(32).toString('hex')
-  db.prepare('INSERT INTO tokens (user_id, token_hash, created_at, expires_at, revoked) VALUES (?, ?, ?, ?, 0)').run(
+  statement(db, 'INSERT INTO tokens (user_id, token_hash, created_at, expires_at, revoked) VALUES (?, ?, ?, ?, 0)').run(
     userId,
     hashToken(token),
     now,
@@ -22,13 +24,23 @@ export function issueToken(db: Database, userId: number, now: number): string {
 /** The user id behind a live token, or null when it is unknown, revoked or expired. */
 export function tokenUserId(db: Database, token: string, now: number): number | null {
   if (token.length === 0 || token.length > 256) return null
-  const row = db
-    .prepare('SELECT user_id FROM tokens WHERE token_hash = ? AND revoked = 0 AND expires_at > ?')
-    .get(hashToken(token), now) as { user_id: number } | undefined
+  const row = statement(db, 'SELECT user_id FROM tokens WHERE token_hash = ? AND revoked = 0 AND expires_at > ?').get(
+    hashToken(token),
+    now,
+  ) as { user_id: number } | undefined
   return row?.user_id ?? null
+}
+
+/** The user behind a live token in one lookup, or undefined when it is unknown, revoked or expired. */
+export function tokenUser(db: Database, token: string, now: number): UserRow | undefined {
+  if (token.length === 0 || token.length > 256) return undefined
+  return statement(
+    db,
+    'SELECT users.* FROM tokens JOIN users ON users.id = tokens.user_id WHERE tokens.token_hash = ? AND tokens.revoked = 0 AND tokens.expires_at > ?',
+  ).get(hashToken(token), now) as UserRow | undefined
 }
 
 export function revokeToken(db: Database, token: string): void {
   if (token.length === 0 || token.length > 256) return
-  db.prepare('UPDATE tokens SET revoked = 1 WHERE token_hash = ?').run(hashToken(token))
+  statement(db, 'UPDATE tokens SET revoked = 1 WHERE token_hash = ?').run(hashToken(token))
 }

@@ -15,15 +15,18 @@ export function publicRoutes(app: FastifyInstance, throttle: LoginThrottle): voi
     if (password === '') return err('请输入密码')
 
     const now = app.settings.now()
-    if (!throttle.take(phone, now)) return err('尝试次数过多，请稍后再试')
+    const attempt = throttle.take(phone, request.ip, now)
+    if (!attempt) return err('尝试次数过多，请稍后再试')
 
     const user = findUserByPhone(app.db, phone)
     // one message for both cases, so the reply does not tell which numbers have accounts
     const good =
       password.length <= 128 && user ? await verifyPassword(password, user.password_hash) : await verifyAgainstDummy(password.slice(0, 128))
-    if (!good || !user) return err('手机号或密码错误')
-
-    throttle.clear(phone)
+    if (!good || !user) {
+      attempt.failed()
+      return err('手机号或密码错误')
+    }
+    attempt.succeeded()
     return ok({ token: issueToken(app.db, user.id, now) }, '登录成功')
   })
 
