@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs'
 import { networkInterfaces } from 'node:os'
 import { join, resolve } from 'node:path'
 import { demoUsers } from './db/seed.js'
+import { publicBase } from './origin.js'
 import { REPO_ROOT, buildServer } from './server.js'
 
 function intFromEnv(name: string, fallback: number | undefined): number | undefined {
@@ -15,6 +16,17 @@ function intFromEnv(name: string, fallback: number | undefined): number | undefi
   return value
 }
 
+function publicUrlFromEnv(name: string): string | undefined {
+  const raw = process.env[name]?.trim()
+  if (!raw) return undefined
+  try {
+    return publicBase(raw)
+  } catch {
+    console.error(`${name} must be an http or https address such as https://shop.example.com, got "${raw}"`)
+    process.exit(1)
+  }
+}
+
 function lanAddresses(): string[] {
   return Object.values(networkInterfaces())
     .flat()
@@ -26,6 +38,7 @@ const port = intFromEnv('PORT', 8080)!
 const host = process.env.HOST || '0.0.0.0'
 const dataDir = resolve(process.env.QUORVEL_DATA || join(REPO_ROOT, 'data'))
 const demoPassword = process.env.QUORVEL_DEMO_PASSWORD || '123456'
+const publicUrl = publicUrlFromEnv('QUORVEL_PUBLIC_URL')
 mkdirSync(dataDir, { recursive: true })
 
 const app = await buildServer({
@@ -35,6 +48,7 @@ const app = await buildServer({
   logger: process.env.QUORVEL_LOG_LEVEL || 'warn',
   latestVersion: intFromEnv('QUORVEL_LATEST_VERSION', undefined),
   maxUploadBytes: intFromEnv('QUORVEL_MAX_UPLOAD_BYTES', undefined),
+  publicUrl,
   demoPassword,
 })
 
@@ -52,6 +66,7 @@ const allInterfaces = host === '0.0.0.0' || host === '::'
 const localHost = allInterfaces || host === 'localhost' ? 'localhost' : host.includes(':') ? `[${host}]` : host
 
 console.log(`Quorvel is running. Data folder: ${dataDir}`)
+if (publicUrl) console.log(`  Public address (config.json):  ${publicUrl}/`)
 console.log(`  Open on this machine:  http://${localHost}:${actualPort}/`)
 if (allInterfaces) {
   for (const ip of lanAddresses()) console.log(`  Open from a phone on the same network:  http://${ip}:${actualPort}/`)

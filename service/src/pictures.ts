@@ -61,10 +61,7 @@ const HEAD_BYTES = 24
  * as the first bytes show it is not a picture (null, or "empty" for no bytes at all) or it passes
  * the limit (PictureTooLarge); either way nothing is left behind.
  */
-export async function receivePicture(
-  file: Readable & { truncated?: boolean },
-  tmpDir: string,
-): Promise<ReceivedPicture | 'empty' | null> {
+export async function receivePicture(file: Readable & { truncated?: boolean }, tmpDir: string): Promise<ReceivedPicture | 'empty' | null> {
   const tmpPath = join(tmpDir, `${randomBytes(16).toString('hex')}.part`)
   let head = Buffer.alloc(0)
   let size = 0

@@ -96,6 +96,8 @@ const REDACT = [
   'req.body.token',
 ]
 
+const PER_REQUEST_LEVELS = new Set(['trace', 'debug', 'info'])
+
 function loggerOptions(logger: ServerOptions['logger']): FastifyServerOptions['logger'] {
   if (logger === undefined || logger === false) return false
   const base = { redact: { paths: REDACT, censor: '[hidden]' } }
@@ -196,12 +198,11 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       connectionsCheckingInterval: options.timeoutCheckMs ?? 5_000,
     },
     clientErrorHandler,
+    // A child logger per request costs more than the whole token lookup. Below info nothing per
+    // request is logged, so warnings and errors go through the service's own logger.
+    childLoggerFactory: (logger, bindings, opts) => (PER_REQUEST_LEVELS.has(logger.level) ? logger.child(bindings, opts) : logger),
   })
-  capConnections(
-    app.server,
-    options.maxConnections ?? 1024,
-    options.trustProxy ? undefined : (options.maxConnectionsPerSource ?? 128),
-  )
+  capConnections(app.server, options.maxConnections ?? 1024, options.trustProxy ? undefined : (options.maxConnectionsPerSource ?? 128))
   app.decorate('db', db)
   app.decorate('settings', settings)
   app.addHook('onClose', async () => {
@@ -214,7 +215,6 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   })
 
   await app.register(formbody)
-
 
   app.setErrorHandler<FastifyError | ApiError>((error, request, reply) => {
     const path = request.url.split('?', 1)[0]

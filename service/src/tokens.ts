@@ -1,13 +1,14 @@
-import { createHash, randomBytes } from 'node:crypto'
+import { hash, randomBytes } from 'node:crypto'
 import type { Database } from './db/index.js'
 import { statement } from './db/statements.js'
+import { TableWatch } from './db/watch.js'
 import type { UserRow } from './users.js'
 
 export const TOKEN_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000
 
 // Only the hash is stored: a copy of the database does not hand out working sessions.
 function hashToken(token: string): string {
-  return createHash('sha256').update(token, 'utf8').digest('hex')
+  return hash('sha256', token, 'hex')
 }
 
 export function issueToken(db: Database, userId: number, now: number): string {
@@ -31,13 +32,47 @@ export function tokenUserId(db: Database, token: string, now: number): number | 
   return row?.user_id ?? null
 }
 
-/** The user behind a live token in one lookup, or undefined when it is unknown, revoked or expired. */
+interface Session {
+  user: UserRow
+  expiresAt: number
+}
+
+interface SessionCache {
+  watch: TableWatch
+  sessions: Map<string, Session>
+}
+
+const caches = new WeakMap<Database, SessionCache>()
+const MAX_CACHED = 10_000
+
+// Every signed-in request looks its token up, and the lookup costs more than all the rest of a
+// request. Live sessions are kept in memory until the tokens or users table changes in any way,
+// by this service or by any other connection to the file.
+function sessionCache(db: Database): SessionCache {
+  let cache = caches.get(db)
+  if (!cache) caches.set(db, (cache = { watch: new TableWatch(db, ['tokens', 'users']), sessions: new Map() }))
+  if (cache.watch.changed() || cache.sessions.size >= MAX_CACHED) cache.sessions.clear()
+  return cache
+}
+
+/** The user behind a live token, or undefined when it is unknown, revoked or expired. */
 export function tokenUser(db: Database, token: string, now: number): UserRow | undefined {
   if (token.length === 0 || token.length > 256) return undefined
-  return statement(
-    db,
-    'SELECT users.* FROM tokens JOIN users ON users.id = tokens.user_id WHERE tokens.token_hash = ? AND tokens.revoked = 0 AND tokens.expires_at > ?',
-  ).get(hashToken(token), now) as UserRow | undefined
+  const hash = hashToken(token)
+  const { sessions } = sessionCache(db)
+  let session = sessions.get(hash)
+  if (!session) {
+    const row = statement(
+      db,
+      'SELECT users.*, tokens.expires_at AS token_expires_at FROM tokens JOIN users ON users.id = tokens.user_id WHERE tokens.token_hash = ? AND tokens.revoked = 0',
+    ).get(hash) as (UserRow & { token_expires_at: number }) | undefined
+    if (!row) return undefined
+    const { token_expires_at: expiresAt, ...user } = row
+    session = { user, expiresAt }
+    sessions.set(hash, session)
+  }
+  // a copy, so that a caller's change never reaches the cache
+  return session.expiresAt > now ? { ...session.user } : undefined
 }
 
 export function revokeToken(db: Database, token: string): void {
