@@ -21,7 +21,7 @@ export function assertAppBuilt() {
 }
 
 /**
- * @returns {Promise<{ url: string, dataDir: string, dbPath: string, stop: () => Promise<void> }>}
+ * @returns {Promise<{ url: string, pid: number, dataDir: string, dbPath: string, stop: () => Promise<void> }>}
  */
 export async function startService() {
   assertAppBuilt()
@@ -70,6 +70,7 @@ export async function startService() {
 
   return {
     url,
+    pid: child.pid,
     dataDir,
     dbPath: join(dataDir, 'quorvel.db'),
     async stop() {
