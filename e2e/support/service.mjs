@@ -21,7 +21,7 @@ export function assertAppBuilt() {
 }
 
 /**
- * @returns {Promise<{ url: string, pid: number, dataDir: string, dbPath: string, stop: () => Promise<void> }>}
+ * @returns {Promise<{ url: string, pid: number | undefined, dataDir: string, dbPath: string, stop: () => Promise<void> }>}
  */
 export async function startService() {
   assertAppBuilt()

@@ -198,8 +198,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       connectionsCheckingInterval: options.timeoutCheckMs ?? 5_000,
     },
     clientErrorHandler,
-    // A child logger per request costs more than the whole token lookup. Below info nothing per
-    // request is logged, so warnings and errors go through the service's own logger.
+    // A child logger per request is a measurable share of a small request's time. Below info
+    // nothing per request is logged, so warnings and errors go through the service's own logger.
     childLoggerFactory: (logger, bindings, opts) => (PER_REQUEST_LEVELS.has(logger.level) ? logger.child(bindings, opts) : logger),
   })
   capConnections(app.server, options.maxConnections ?? 1024, options.trustProxy ? undefined : (options.maxConnectionsPerSource ?? 128))

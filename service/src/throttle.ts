@@ -17,8 +17,9 @@ interface Rule {
 }
 
 const WINDOW_MS = 15 * 60 * 1000
-// an attempt whose outcome never came (the request failed) stops counting as in flight
-const IN_FLIGHT_MS = 30 * 1000
+// an attempt whose outcome never came (refused as busy, or failed) stops counting as in flight;
+// a check that was let in ends well within this
+const IN_FLIGHT_MS = 10 * 1000
 
 export const BY_SOURCE: Rule = { free: 5, baseMs: 1000, capMs: 5 * 60 * 1000 }
 export const BY_PHONE: Rule = { free: 20, baseMs: 1000, capMs: 60 * 1000 }

@@ -50,7 +50,7 @@ async function readForm(request: FastifyRequest, fileField: string, tmpDir: stri
             throw error instanceof PictureTooLarge || !part.file.errored ? error : asClientError(part.file.errored)
           })
           form.sent = received === null ? 'other' : received === 'empty' ? 'empty' : 'picture'
-          if (typeof received === 'object') form.file = received
+          if (received !== null && received !== 'empty') form.file = received
         } else {
           part.file.resume()
         }
