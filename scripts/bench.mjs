@@ -1,10 +1,14 @@
 // First-load figures of the built app against the budgets, in Debian's Chromium at a phone's size,
-// with the reference service on loopback. A report: it exits 0 even when a figure is over budget.
+// with the reference service on loopback; then the service's own figures under load: throughput
+// beside a bare Fastify route, and floods of uploads and sign-ins. A report: it exits 0 even when
+// a figure is over budget.
 import { join, relative } from 'node:path'
 import { chromium } from '@playwright/test'
 import { launchOptions, phone } from '../e2e/support/browser.mjs'
-import { APP_DIST, REPO_ROOT, startService } from '../e2e/support/service.mjs'
+import { APP_DIST, DEMO_PASSWORD, REPO_ROOT, startService } from '../e2e/support/service.mjs'
 import { distFileOf, gzipSize, screenChunks } from './bench/dist.mjs'
+import { pictureDuringSignInFlood, uploadFlood } from './bench/load.mjs'
+import { CONNECTIONS, demoToken, profileThroughput } from './bench/throughput.mjs'
 
 const RUNS = 5
 const CPU_SLOWDOWN = 4
@@ -107,6 +111,8 @@ const median = (xs) => {
   return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2
 }
 const kb = (bytes) => `${(bytes / KB).toFixed(1)} KB`
+const mb = (bytes) => (bytes === null ? 'n/a' : `${(bytes / KB / KB).toFixed(0)} MB`)
+const perSecond = (n) => `${Math.round(n).toLocaleString('en')}/s`
 
 function table(rows) {
   const head = ['figure', 'measured', 'budget', 'ok/over']
@@ -139,6 +145,14 @@ async function main() {
     const css = sizeBefore(warmUp.fetched, /\.css$/)
     const chunks = screenChunks(APP_DIST, join(REPO_ROOT, 'app', 'src'))
     const picture = await pictureAfterReload(browser, service.url)
+    await browser.close()
+
+    // the service alone, without the browser competing for the machine
+    const demoPhone = '13800000001'
+    const throughput = await profileThroughput(service.url, demoPhone, DEMO_PASSWORD)
+    const token = await demoToken(service.url, demoPhone, DEMO_PASSWORD)
+    const uploads = await uploadFlood(service, token)
+    const flood = await pictureDuringSignInFlood(service, token)
 
     console.log('\nloaded before the home screen draws (gzip):')
     for (const f of [...js.files, ...css.files]) console.log(`  ${kb(f.gzip).padStart(9)}  ${f.name}`)
@@ -194,6 +208,26 @@ async function main() {
             budget: 'no request',
             over: picture.again > 0,
           },
+    )
+    rows.push(
+      {
+        figure: `user/profile, token, ${CONNECTIONS} connections`,
+        measured: `${perSecond(throughput.service)} vs bare Fastify ${perSecond(throughput.baseline)}: ${throughput.ratio.toFixed(2)}x`,
+        budget: '≥ 0.5x',
+        over: throughput.ratio < 0.5,
+      },
+      {
+        figure: `${uploads.uploads} uploads of ${(uploads.size / KB / KB).toFixed(1)} MB at once`,
+        measured: `${uploads.stored} stored, ${uploads.refused} refused at once; service peak ${mb(uploads.peak)}`,
+        budget: '-',
+        verdict: '-',
+      },
+      {
+        figure: '2 MB picture during a sign-in flood',
+        measured: `${flood.ms.toFixed(0)} ms (median; ${flood.signIns} sign-ins meanwhile)`,
+        budget: '-',
+        verdict: '-',
+      },
     )
     for (const r of rows) r.verdict ??= r.over ? 'OVER' : 'ok'
     console.log(table(rows))

@@ -24,7 +24,7 @@ export function assertAppBuilt() {
 
 /**
  * @param {{ testMode?: boolean }} [options] testMode adds the service's /__test/ routes (fresh data, sign-in, clock)
- * @returns {Promise<{ url: string, dataDir: string, dbPath: string, stop: () => Promise<void> }>}
+ * @returns {Promise<{ url: string, pid: number | undefined, dataDir: string, dbPath: string, stop: () => Promise<void> }>}
  */
 export async function startService({ testMode = false } = {}) {
   assertAppBuilt()
@@ -76,6 +76,7 @@ export async function startService({ testMode = false } = {}) {
 
   return {
     url,
+    pid: child.pid,
     dataDir,
     dbPath: join(dataDir, 'quorvel.db'),
     async stop() {

@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify'
-import { tokenUserId } from './tokens.js'
-import { findUserById, type UserRow } from './users.js'
+import { tokenUser } from './tokens.js'
+import type { UserRow } from './users.js'
 
 export interface Envelope<T = unknown> {
   status: 'ok' | 'err'
@@ -14,6 +14,8 @@ export const MSG = {
   badRequest: '请求参数错误',
   notFound: '接口不存在',
   tooLarge: '请求内容过大',
+  headersTooLarge: '请求头过大',
+  timeout: '请求超时，请重试',
   busy: '服务器繁忙，请稍后再试',
 } as const
 
@@ -76,8 +78,7 @@ export function headerToken(request: FastifyRequest): string {
 /** The user behind the token (the Token header unless one is given), or null. */
 export function optionalUser(request: FastifyRequest, token = headerToken(request)): UserRow | null {
   const { db, settings } = request.server
-  const userId = tokenUserId(db, token, settings.now())
-  return userId === null ? null : (findUserById(db, userId) ?? null)
+  return tokenUser(db, token, settings.now()) ?? null
 }
 
 /** Like optionalUser, but a guest gets the 403 envelope. */

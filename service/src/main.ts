@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs'
 import { networkInterfaces } from 'node:os'
 import { join, resolve } from 'node:path'
 import { demoUsers } from './db/seed.js'
+import { publicBase } from './origin.js'
 import { REPO_ROOT, buildServer } from './server.js'
 
 function intFromEnv(name: string, fallback: number | undefined): number | undefined {
@@ -13,6 +14,17 @@ function intFromEnv(name: string, fallback: number | undefined): number | undefi
     process.exit(1)
   }
   return value
+}
+
+function publicUrlFromEnv(name: string): string | undefined {
+  const raw = process.env[name]?.trim()
+  if (!raw) return undefined
+  try {
+    return publicBase(raw)
+  } catch {
+    console.error(`${name} must be an http or https address such as https://shop.example.com, got "${raw}"`)
+    process.exit(1)
+  }
 }
 
 function lanAddresses(): string[] {
@@ -30,6 +42,7 @@ const demoPassword = process.env.QUORVEL_DEMO_PASSWORD || '123456'
 const demoSms = !['0', 'false', 'off'].includes((process.env.QUORVEL_DEMO_SMS ?? '').trim().toLowerCase())
 // only the browser tests start the service so: it adds routes that reset the data and sign users in
 const testMode = process.env.QUORVEL_TEST_MODE === '1'
+const publicUrl = publicUrlFromEnv('QUORVEL_PUBLIC_URL')
 mkdirSync(dataDir, { recursive: true })
 
 const app = await buildServer({
@@ -39,6 +52,7 @@ const app = await buildServer({
   logger: process.env.QUORVEL_LOG_LEVEL || 'warn',
   latestVersion: intFromEnv('QUORVEL_LATEST_VERSION', undefined),
   maxUploadBytes: intFromEnv('QUORVEL_MAX_UPLOAD_BYTES', undefined),
+  publicUrl,
   demoPassword,
   demoSms,
   testMode,
@@ -59,6 +73,7 @@ const localHost = allInterfaces || host === 'localhost' ? 'localhost' : host.inc
 
 console.log(`Quorvel is running. Data folder: ${dataDir}`)
 if (testMode) console.log('  TEST MODE: /__test/ routes reset the data and sign users in; never run it so for real users')
+if (publicUrl) console.log(`  Public address (config.json):  ${publicUrl}/`)
 console.log(`  Open on this machine:  http://${localHost}:${actualPort}/`)
 if (allInterfaces) {
   for (const ip of lanAddresses()) console.log(`  Open from a phone on the same network:  http://${ip}:${actualPort}/`)

@@ -11,8 +11,30 @@ function listeningHost(request: FastifyRequest): string {
   return `${host}:${address.port}`
 }
 
-/** The origin the client reached us at, so a phone on the LAN gets addresses it can open. */
+/**
+ * A public address as the base of the app's addresses: http or https, no query, no closing "/".
+ * It may carry a path when a proxy serves us beneath one. Throws on anything else.
+ */
+export function publicBase(address: string): string {
+  let url: URL
+  try {
+    url = new URL(address.trim())
+  } catch {
+    throw new Error(`not an address: "${address}"`)
+  }
+  if (!['http:', 'https:'].includes(url.protocol) || url.search || url.hash || url.username || url.password) {
+    throw new Error(`not an http(s) address without query or user: "${address}"`)
+  }
+  return `${url.origin}${url.pathname.replace(/\/+$/, '')}`
+}
+
+/**
+ * The address the app reaches us at: the configured public one (behind a proxy), else the
+ * origin the client used, so a phone on the LAN gets addresses it can open.
+ */
 export function requestOrigin(request: FastifyRequest): string {
+  const configured = request.server.settings.publicUrl
+  if (configured !== undefined) return configured
   const protocol = request.protocol === 'https' ? 'https' : 'http'
   const host = request.host
   return `${protocol}://${typeof host === 'string' && HOST.test(host) ? host : listeningHost(request)}`

@@ -1,4 +1,5 @@
 import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto'
+import { Gate } from './limits.js'
 
 // Stored as "scrypt$N$r$p$salt$hash" (salt and hash in base64) so the cost can be raised later
 // without breaking hashes already stored.
@@ -7,13 +8,22 @@ const R = 8
 const P = 1
 const KEY_LENGTH = 64
 
+// scrypt runs on libuv's threads (4 unless UV_THREADPOOL_SIZE says otherwise), which file reads
+// share: two checks at a time leave the rest to serve pictures during a flood of sign-ins, a few
+// more wait their turn, and the others are refused at once with BusyError.
+const threads = Number(process.env.UV_THREADPOOL_SIZE) || 4
+export const passwordGate = new Gate(Math.max(1, Math.floor(threads / 2)), 16)
+
 function derive(password: string, salt: Buffer, options: ScryptOptions): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    scrypt(password.normalize('NFC'), salt, KEY_LENGTH, options, (error, key) => {
-      if (error) reject(error)
-      else resolve(key)
-    })
-  })
+  return passwordGate.run(
+    () =>
+      new Promise((resolve, reject) => {
+        scrypt(password.normalize('NFC'), salt, KEY_LENGTH, options, (error, key) => {
+          if (error) reject(error)
+          else resolve(key)
+        })
+      }),
+  )
 }
 
 export async function hashPassword(password: string): Promise<string> {
@@ -39,7 +49,11 @@ let dummy: Promise<string> | undefined
 
 /** Burns the same work as a real check, so an unknown phone answers as slowly as a wrong password. */
 export async function verifyAgainstDummy(password: string): Promise<false> {
-  dummy ??= hashPassword(randomBytes(12).toString('hex'))
+  // a refused first hash (busy) must not stay the answer for good
+  dummy ??= hashPassword(randomBytes(12).toString('hex')).catch((error: unknown) => {
+    dummy = undefined
+    throw error
+  })
   await verifyPassword(password, await dummy)
   return false
 }

@@ -1,7 +1,11 @@
 import { randomBytes } from 'node:crypto'
-import { mkdir, writeFile } from 'node:fs/promises'
+import { createWriteStream, mkdirSync, rmSync } from 'node:fs'
+import { mkdir, rename, rm } from 'node:fs/promises'
 import { join } from 'node:path'
+import { Transform, type Readable } from 'node:stream'
+import { pipeline } from 'node:stream/promises'
 import type { Database } from './db/index.js'
+import { statement } from './db/statements.js'
 
 export interface PictureType {
   ext: 'jpg' | 'png' | 'webp'
@@ -33,7 +37,66 @@ export function detectPicture(buf: Buffer): PictureType | null {
   return null
 }
 
-export type UploadKind = 'pic' | 'avatar' | 'ewm'
+/** Identity documents (real-name and activation photos) and avatars, each in a folder of its own. */
+export type UploadKind = 'idcard' | 'avatar' | 'ewm'
+
+/** Kinds whose files only the uploader's own browser may keep: never a shared cache. */
+export const PRIVATE_KINDS: ReadonlySet<string> = new Set<UploadKind>(['idcard'])
+
+/** A whole, checked picture waiting in the temporary folder for its final name. */
+export interface ReceivedPicture {
+  tmpPath: string
+  type: PictureType
+  size: number
+}
+
+/** The file part was larger than the limit; nothing of it is kept. */
+export class PictureTooLarge extends Error {}
+
+// enough for every signature that detectPicture reads
+const HEAD_BYTES = 24
+
+/**
+ * Streams an uploaded file into the temporary folder, never holding it in memory. Stops as soon
+ * as the first bytes show it is not a picture (null, or "empty" for no bytes at all) or it passes
+ * the limit (PictureTooLarge); either way nothing is left behind.
+ */
+export async function receivePicture(file: Readable & { truncated?: boolean }, tmpDir: string): Promise<ReceivedPicture | 'empty' | null> {
+  const tmpPath = join(tmpDir, `${randomBytes(16).toString('hex')}.part`)
+  let head = Buffer.alloc(0)
+  let size = 0
+  let type: PictureType | null = null
+  const notPicture = new Error('not a picture')
+  const sniff = new Transform({
+    transform(chunk: Buffer, _encoding, done) {
+      size += chunk.length
+      if (type === null && head.length < HEAD_BYTES) {
+        head = Buffer.concat([head, chunk.subarray(0, HEAD_BYTES - head.length)])
+        if (head.length >= HEAD_BYTES && !(type = detectPicture(head))) return done(notPicture)
+      }
+      done(null, chunk)
+    },
+    flush(done) {
+      type ??= detectPicture(head)
+      done(type ? null : notPicture)
+    },
+  })
+  try {
+    // flush: the bytes are on disk before the file is renamed into place
+    await pipeline(file, sniff, createWriteStream(tmpPath, { flags: 'wx', flush: true }))
+    if (file.truncated) throw new PictureTooLarge()
+    return { tmpPath, type: type!, size }
+  } catch (error) {
+    await rm(tmpPath, { force: true })
+    if (error === notPicture) {
+      // the rest of the part is of no interest, but the form after it may be
+      file.resume()
+      return size === 0 ? 'empty' : null
+    }
+    if (file.truncated) throw new PictureTooLarge()
+    throw error
+  }
+}
 
 function day(now: number): string {
   const d = new Date(now)
@@ -41,30 +104,42 @@ function day(now: number): string {
 }
 
 /**
- * Writes the picture under a name of our own choosing and records it.
- * Returns the path relative to the web root, e.g. "uploads/pic/20261222/<hex>.jpg".
+ * Moves a received picture to a name of our own choosing and records it. Only a whole, checked
+ * file ever carries its final name. Returns the path relative to the web root, e.g.
+ * "uploads/idcard/20261222/<hex>.jpg".
  */
 export async function storePicture(
   db: Database,
   uploadsDir: string,
   kind: UploadKind,
-  buf: Buffer,
-  type: PictureType,
+  picture: ReceivedPicture,
   userId: number | null,
   now: number,
 ): Promise<string> {
   const folder = day(now)
-  const name = `${randomBytes(16).toString('hex')}.${type.ext}`
+  const name = `${randomBytes(16).toString('hex')}.${picture.type.ext}`
+  const final = join(uploadsDir, kind, folder, name)
   await mkdir(join(uploadsDir, kind, folder), { recursive: true })
-  await writeFile(join(uploadsDir, kind, folder, name), buf, { flag: 'wx' })
+  await rename(picture.tmpPath, final)
   const path = `uploads/${kind}/${folder}/${name}`
-  db.prepare('INSERT INTO uploads (path, kind, mime, size, user_id, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
-    path,
-    kind,
-    type.mime,
-    buf.length,
-    userId,
-    now,
-  )
+  try {
+    statement(db, 'INSERT INTO uploads (path, kind, mime, size, user_id, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
+      path,
+      kind,
+      picture.type.mime,
+      picture.size,
+      userId,
+      now,
+    )
+  } catch (error) {
+    await rm(final, { force: true })
+    throw error
+  }
   return path
+}
+
+/** Empties the temporary folder: whatever is there was cut off by a crash or a stop. */
+export function clearIncoming(tmpDir: string): void {
+  rmSync(tmpDir, { recursive: true, force: true })
+  mkdirSync(tmpDir, { recursive: true })
 }

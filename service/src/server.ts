@@ -1,19 +1,23 @@
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs'
+import { STATUS_CODES, type ServerResponse } from 'node:http'
+import type { Socket } from 'node:net'
 import { tmpdir } from 'node:os'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import formbody from '@fastify/formbody'
-import multipart from '@fastify/multipart'
 import { migrate, openDatabase, type Database } from './db/index.js'
 import { seed } from './db/seed.js'
 import { ApiError, MSG, NotSignedInError, err, isEnvelopePath, notSignedIn } from './envelope.js'
 import { page, html } from './html.js'
+import { BusyError, capConnections } from './limits.js'
+import { publicBase } from './origin.js'
+import { clearIncoming } from './pictures.js'
 import { LoginThrottle } from './throttle.js'
 import { validationMessage } from './validation.js'
 import { maskPhone } from './account/sms.js'
 import { callRoutes } from './routes/index.js'
-import { uploadRoutes } from './routes/uploads.js'
+import { DEFAULT_UPLOAD_LIMITS, uploadRoutes, type UploadLimits } from './routes/uploads.js'
 import { demoPictureRoutes } from './routes/demo-pictures.js'
 import { webRoutes } from './routes/web.js'
 import { sandboxRoutes } from './routes/sandbox.js'
@@ -27,10 +31,15 @@ export interface ServiceSettings {
   /** Newest app version code as configured; the `latest_version` setting row applies when unset. */
   latestVersion: number | undefined
   maxUploadBytes: number
+  uploadLimits: UploadLimits
   dataDir: string
   uploadsDir: string
   /** hands an SMS code to the phone; null when no way of sending is set up */
   sms: ((phone: string, code: string) => void) | null
+  /** Uploads arrive here and are moved beside the others once whole and checked. */
+  uploadsTmpDir: string
+  /** The address the app reaches us at, e.g. behind a proxy; the request's host when unset. */
+  publicUrl: string | undefined
 }
 
 export interface LogDestination {
@@ -52,8 +61,21 @@ export interface ServerOptions {
   demoPassword?: string
   /** Largest accepted upload in bytes. Default 5 MB. */
   maxUploadBytes?: number
+  /** Limits of concurrent and anonymous uploads. */
+  uploadLimits?: Partial<UploadLimits>
+  /** Public address of the service ("https://shop.example.com"), for config.json and stored files. */
+  publicUrl?: string
   /** Believe X-Forwarded-* headers (only behind a proxy of our own). Default false. */
   trustProxy?: boolean
+  /** Longest time for a whole request to arrive, in ms. Default 60 s, the app's own time-out. */
+  requestTimeoutMs?: number
+  /** Longest time for the request headers to arrive, in ms. Default 20 s. */
+  headersTimeoutMs?: number
+  /** How often the two time-outs above are checked, in ms. Default 5 s. */
+  timeoutCheckMs?: number
+  /** Open connections at most, in all and per source address. Default 1024 and 128. */
+  maxConnections?: number
+  maxConnectionsPerSource?: number
   /** Clock in milliseconds, replaceable in tests. */
   now?: () => number
   /**
@@ -83,6 +105,8 @@ const REDACT = [
   'req.body.token',
 ]
 
+const PER_REQUEST_LEVELS = new Set(['trace', 'debug', 'info'])
+
 function loggerOptions(logger: ServerOptions['logger']): FastifyServerOptions['logger'] {
   if (logger === undefined || logger === false) return false
   const base = { redact: { paths: REDACT, censor: '[hidden]' } }
@@ -109,11 +133,51 @@ function resolveDirs(options: ServerOptions): { dataDir: string; dbPath: string;
   return { dataDir, dbPath: join(dataDir, 'quorvel.db'), temporary: false }
 }
 
+function refusalStatus(code: unknown): number {
+  return typeof code === 'number' && code >= 400 && code <= 599 ? code : 500
+}
+
+function refusalMessage(status: number): string {
+  if (status === 408) return MSG.timeout
+  if (status === 413) return MSG.tooLarge
+  if (status === 431) return MSG.headersTooLarge
+  if (status === 404) return MSG.notFound
+  return status >= 500 ? MSG.busy : MSG.badRequest
+}
+
+/**
+ * Refusals that Node's parser makes before a request exists (headers too large, broken framing,
+ * a request that took too long): the same envelope as every other refusal, no stack in the log.
+ */
+function clientErrorHandler(this: FastifyInstance, error: Error & { code?: string }, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return
+  const status = error.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : error.code === 'HPE_HEADER_OVERFLOW' ? 431 : 400
+  this.log.info({ code: error.code, status }, 'request refused')
+  // a reply already under way cannot be followed by another
+  const current = (socket as Socket & { _httpMessage?: ServerResponse | null })._httpMessage
+  if (!socket.writable || current?.headersSent) {
+    socket.destroy()
+    return
+  }
+  const body = JSON.stringify(err(refusalMessage(status), String(status)))
+  socket.end(
+    `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n` +
+      'Content-Type: application/json; charset=utf-8\r\n' +
+      `Content-Length: ${Buffer.byteLength(body)}\r\n` +
+      'X-Content-Type-Options: nosniff\r\nConnection: close\r\n\r\n' +
+      body,
+    () => socket.destroy(),
+  )
+}
+
 export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
   const now = options.now ?? Date.now
   const { dataDir, dbPath, temporary } = resolveDirs(options)
   const uploadsDir = join(dataDir, 'uploads')
+  const uploadsTmpDir = join(dataDir, 'incoming')
   mkdirSync(uploadsDir, { recursive: true })
+  clearIncoming(uploadsTmpDir)
+  const publicUrl = options.publicUrl === undefined ? undefined : publicBase(options.publicUrl)
 
   const db = openDatabase(dbPath)
   try {
@@ -128,56 +192,75 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     now,
     latestVersion: options.latestVersion,
     maxUploadBytes: options.maxUploadBytes ?? 5 * 1024 * 1024,
+    uploadLimits: { ...DEFAULT_UPLOAD_LIMITS, ...options.uploadLimits },
     dataDir,
     uploadsDir,
     sms: smsSender(options.demoSms),
+    uploadsTmpDir,
+    publicUrl,
   }
 
+  const requestTimeout = options.requestTimeoutMs ?? 60_000
   const app = Fastify({
     logger: loggerOptions(options.logger),
     trustProxy: options.trustProxy ?? false,
     routerOptions: { ignoreTrailingSlash: true },
+    // slow or stalled clients must not hold connections: the whole request within the app's own
+    // time-out, the headers sooner, idle kept-alive connections closed soon
+    requestTimeout,
+    keepAliveTimeout: 15_000,
+    http: {
+      headersTimeout: Math.min(options.headersTimeoutMs ?? 20_000, requestTimeout),
+      connectionsCheckingInterval: options.timeoutCheckMs ?? 5_000,
+    },
+    clientErrorHandler,
+    // A child logger per request is a measurable share of a small request's time. Below info
+    // nothing per request is logged, so warnings and errors go through the service's own logger.
+    childLoggerFactory: (logger, bindings, opts) => (PER_REQUEST_LEVELS.has(logger.level) ? logger.child(bindings, opts) : logger),
   })
+  capConnections(app.server, options.maxConnections ?? 1024, options.trustProxy ? undefined : (options.maxConnectionsPerSource ?? 128))
   app.decorate('db', db)
   app.decorate('settings', settings)
   app.addHook('onClose', async () => {
     db.close()
     if (temporary) rmSync(dataDir, { recursive: true, force: true })
   })
-  app.addHook('onSend', async (_request, reply, payload) => {
+  app.addHook('onRequest', (_request, reply, done) => {
     reply.header('X-Content-Type-Options', 'nosniff')
-    return payload
+    done()
   })
 
   await app.register(formbody)
-  await app.register(multipart, {
-    limits: { fileSize: settings.maxUploadBytes, files: 1, fields: 10, fieldSize: 4096, parts: 12 },
-  })
 
   app.setErrorHandler<FastifyError | ApiError>((error, request, reply) => {
-    if (error instanceof NotSignedInError) return reply.code(200).send(notSignedIn)
-    if (error instanceof ApiError) return reply.code(200).send(err(error.userMessage, error.errCode))
-    if (error.validation) return reply.code(200).send(err(validationMessage(request, error.validation), '400'))
-
-    const status = typeof error.statusCode === 'number' && error.statusCode >= 400 ? error.statusCode : 500
-    if (status >= 500) request.log.error({ err: error }, 'request failed')
-    else request.log.info({ code: error.code, status }, 'request refused')
-
     const path = request.url.split('?', 1)[0]
-    if (path === '/user/uploadsPic') return reply.code(200).type('text/plain; charset=utf-8').send('error')
-    if (isEnvelopePath(request.url)) {
-      const msg = status >= 500 ? MSG.busy : status === 413 ? MSG.tooLarge : MSG.badRequest
-      return reply.code(200).send(err(msg, String(status >= 500 ? 500 : 400)))
+    const envelope = isEnvelopePath(request.url)
+    const busy = error instanceof BusyError
+    // our own refusals of a call: an ordinary "err" reply
+    if (error instanceof ApiError && envelope && !busy) {
+      return reply.code(200).send(error instanceof NotSignedInError ? notSignedIn : err(error.userMessage, error.errCode))
     }
-    const text = status >= 500 ? MSG.busy : MSG.badRequest
+    // parameters of the wrong shape: the field is named in the words of the form
+    const invalid = (error as FastifyError).validation
+    if (invalid && envelope) return reply.code(200).send(err(validationMessage(request, invalid), '400'))
+
+    const status = busy ? 503 : error instanceof ApiError ? 400 : refusalStatus(error.statusCode)
+    if (status >= 500 && !busy) request.log.error({ err: error, path }, 'request failed')
+    else request.log.info({ code: (error as FastifyError).code, status, path }, 'request refused')
+    if (busy) reply.header('Retry-After', '5')
+
+    if (path === '/user/uploadsPic') return reply.code(200).type('text/plain; charset=utf-8').send('error')
+    const msg = busy ? MSG.busy : refusalMessage(status)
+    if (envelope) return reply.code(status).send(err(msg, String(status)))
+    // the service's pages are opened in a browser: they answer as pages
     return reply
       .code(status)
       .type('text/html; charset=utf-8')
-      .send(page(text, html`<p class="empty">${text}</p>`))
+      .send(page(msg, html`<p class="empty">${msg}</p>`))
   })
 
   app.setNotFoundHandler((request, reply) => {
-    if (isEnvelopePath(request.url)) return reply.code(200).send(err(MSG.notFound, '404'))
+    if (isEnvelopePath(request.url)) return reply.code(404).send(err(MSG.notFound, '404'))
     return reply
       .code(404)
       .type('text/html; charset=utf-8')

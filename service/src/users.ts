@@ -1,4 +1,5 @@
 import type { Database } from './db/index.js'
+import { statement } from './db/statements.js'
 import { absoluteUrl } from './origin.js'
 
 export interface UserRow {
@@ -32,11 +33,11 @@ export interface UserRecord {
 }
 
 export function findUserById(db: Database, id: number): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined
+  return statement(db, 'SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined
 }
 
 export function findUserByPhone(db: Database, phone: string): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE phone = ?').get(phone) as UserRow | undefined
+  return statement(db, 'SELECT * FROM users WHERE phone = ?').get(phone) as UserRow | undefined
 }
 
 export function toUserRecord(user: UserRow, origin: string): UserRecord {

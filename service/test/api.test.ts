@@ -40,19 +40,22 @@ describe('refused requests', () => {
     expect(body).toMatchObject({ status: 'err', msg: '缺少密码', err_code: '400' })
   })
 
-  it.each<[string, InjectOptions, string]>([
-    ['an unknown call', { method: 'POST', url: '/api/nothing/here' }, '接口不存在'],
-    ['an unknown call beneath baseUrl', { method: 'POST', url: '/user/nothing' }, '接口不存在'],
-    ['a GET of a POST-only call', { method: 'GET', url: '/api/public/login' }, '接口不存在'],
+  // the framework's own refusals keep their 4xx; our own refusals of a call answer 200
+  it.each<[string, InjectOptions, string, number]>([
+    ['an unknown call', { method: 'POST', url: '/api/nothing/here' }, '接口不存在', 404],
+    ['an unknown call beneath baseUrl', { method: 'POST', url: '/user/nothing' }, '接口不存在', 404],
+    ['a GET of a POST-only call', { method: 'GET', url: '/api/public/login' }, '接口不存在', 404],
     [
       'broken JSON',
       { method: 'POST', url: '/api/public/login', headers: { 'content-type': 'application/json' }, payload: '{"phone":' },
       '请求参数错误',
+      400,
     ],
     [
       'an unknown body type',
       { method: 'POST', url: '/api/public/login', headers: { 'content-type': 'application/xml' }, payload: '<a/>' },
       '请求参数错误',
+      415,
     ],
     [
       'a repeated field',
@@ -63,6 +66,7 @@ describe('refused requests', () => {
         payload: `phone=${DEMO_PHONE}&phone=13800000002&password=${DEMO_PASSWORD}`,
       },
       '手机号格式不正确',
+      200,
     ],
     [
       'an upload that is not multipart',
@@ -73,16 +77,25 @@ describe('refused requests', () => {
         payload: 'file=x',
       },
       '请求参数错误',
+      406,
     ],
-  ])('answers %s with an err envelope', async (_case, request, msg) => {
-    app = await makeServer()
+    [
+      'multipart without a boundary',
+      { method: 'POST', url: '/api/user/uploadAvatar', headers: { 'content-type': 'multipart/form-data' }, payload: 'x' },
+      '请求参数错误',
+      400,
+    ],
+  ])('answers %s with an err envelope and no stack in the log', async (_case, request, msg, status) => {
+    const lines: string[] = []
+    app = await makeServer({ logger: { level: 'info', stream: { write: (line) => void lines.push(line) } } })
     const res = await app.inject(request)
-    expect(res.statusCode).toBe(200)
+    expect(res.statusCode).toBe(status)
     expect(res.headers['content-type']).toMatch(/^application\/json/)
     const body = res.json()
     expect(body).toMatchObject({ status: 'err', msg, result: null })
     expect(body.msg).toMatch(CHINESE)
     expect(Object.keys(body).sort()).toEqual(['err_code', 'msg', 'result', 'status'])
+    expect(lines.join('')).not.toMatch(/"stack"|"level":50/)
   })
 
   it('hides a failure inside the service and keeps secrets out of the log', async () => {

@@ -1,6 +1,11 @@
 import { createHash } from 'node:crypto'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import Database from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { passwordGate } from '../src/passwords.js'
 import { DEMO_PASSWORD, DEMO_PHONE, login, makeServer, post } from './helpers.js'
 
 const NOT_SIGNED_IN = { status: 'err', msg: '请先登录', err_code: '403', result: null }
@@ -58,19 +63,78 @@ describe('public/login', () => {
       expect(h).not.toContain(DEMO_PASSWORD)
     }
   })
+})
 
-  it('holds a phone off after five failures until ten minutes have passed', async () => {
-    const attempt = (password: string, phone = DEMO_PHONE) => post(app, '/api/public/login', { phone, password }).then((r) => r.body.msg)
+describe('sign-in damping', () => {
+  const STRANGER = '10.0.0.66'
+  const OWNER = '10.0.0.7'
+  const TOO_MANY = '尝试次数过多，请稍后再试'
 
-    for (let i = 0; i < 5; i++) expect(await attempt('wrong')).toBe('手机号或密码错误')
-    expect(await attempt(DEMO_PASSWORD)).toBe('尝试次数过多，请稍后再试')
-    // other accounts are not affected
-    expect(await attempt(DEMO_PASSWORD, '13800000002')).toBe('登录成功')
+  const attempt = (password: string, source: string, phone = DEMO_PHONE) =>
+    app
+      .inject({
+        method: 'POST',
+        url: '/api/public/login',
+        remoteAddress: source,
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: new URLSearchParams({ phone, password }).toString(),
+      })
+      .then((r) => r.json().msg as string)
 
-    clock += 9 * 60 * 1000
-    expect(await attempt(DEMO_PASSWORD)).toBe('尝试次数过多，请稍后再试')
-    clock += 60 * 1000
-    expect(await attempt(DEMO_PASSWORD)).toBe('登录成功')
+  it('slows a source down after five wrong passwords without keeping the owner out', async () => {
+    for (let i = 0; i < 5; i++) expect(await attempt('wrong', STRANGER)).toBe('手机号或密码错误')
+    expect(await attempt(DEMO_PASSWORD, STRANGER)).toBe(TOO_MANY)
+    // the owner, elsewhere, is not held up at all
+    expect(await attempt(DEMO_PASSWORD, OWNER)).toBe('登录成功')
+
+    // from the same source, the wait is a second, then two after the next failure
+    clock += 1000
+    expect(await attempt('wrong', STRANGER)).toBe('手机号或密码错误')
+    clock += 1999
+    expect(await attempt(DEMO_PASSWORD, STRANGER)).toBe(TOO_MANY)
+    clock += 1
+    expect(await attempt(DEMO_PASSWORD, STRANGER)).toBe('登录成功')
+    // and a success wipes the slate
+    expect(await attempt('wrong', STRANGER)).toBe('手机号或密码错误')
+    expect(await attempt(DEMO_PASSWORD, STRANGER)).toBe('登录成功')
+  })
+
+  it('slows a phone guessed at from many sources, for a short while only', async () => {
+    for (let i = 0; i < 20; i++) expect(await attempt('wrong', `10.1.0.${i}`)).toBe('手机号或密码错误')
+    expect(await attempt(DEMO_PASSWORD, OWNER)).toBe(TOO_MANY)
+    expect(await attempt(DEMO_PASSWORD, OWNER, '13800000002')).toBe('登录成功')
+    clock += 1000
+    expect(await attempt(DEMO_PASSWORD, OWNER)).toBe('登录成功')
+  })
+
+  it('lets many right sign-ins through at once', async () => {
+    const replies = await Promise.all(Array.from({ length: 12 }, () => attempt(DEMO_PASSWORD, OWNER)))
+    expect(replies).toEqual(Array(12).fill('登录成功'))
+  })
+
+  it('checks no more parallel guesses than the free ones left', async () => {
+    for (let i = 0; i < 3; i++) await attempt('wrong', STRANGER)
+    const replies = await Promise.all(Array.from({ length: 6 }, () => attempt('wrong', STRANGER)))
+    expect(replies.filter((m) => m === '手机号或密码错误')).toHaveLength(2)
+    expect(replies.filter((m) => m === TOO_MANY)).toHaveLength(4)
+  })
+
+  it('refuses a flood of sign-ins at once as busy, after the few it can check', async () => {
+    const replies = await Promise.all(
+      Array.from({ length: 40 }, (_, i) =>
+        app.inject({
+          method: 'POST',
+          url: '/api/public/login',
+          remoteAddress: `10.2.0.${i}`,
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          payload: new URLSearchParams({ phone: DEMO_PHONE, password: DEMO_PASSWORD }).toString(),
+        }),
+      ),
+    )
+    const busy = replies.filter((r) => r.statusCode === 503)
+    expect(busy.length).toBeGreaterThanOrEqual(40 - passwordGate.running - passwordGate.waiting)
+    for (const r of busy) expect(r.json()).toEqual({ status: 'err', msg: '服务器繁忙，请稍后再试', err_code: '503', result: null })
+    expect(replies.filter((r) => r.json().msg === '登录成功').length).toBe(40 - busy.length)
   })
 })
 
@@ -133,6 +197,39 @@ describe('the sign-in token', () => {
     expect(statusCode).toBe(200)
     expect(body).toEqual(NOT_SIGNED_IN)
     expect(typeof body.err_code).toBe('string')
+  })
+
+  it.each([
+    ['revoked by a statement of the service', (db: Database.Database) => db.prepare('UPDATE tokens SET revoked = 1').run()],
+    [
+      'expired by another connection to the file',
+      (_db: Database.Database, file: string) => {
+        const other = new Database(file)
+        other.prepare('UPDATE tokens SET expires_at = 0').run()
+        other.close()
+      },
+    ],
+    ['removed with its user', (db: Database.Database) => db.prepare('DELETE FROM users WHERE id = 1').run()],
+  ])('stops working at once when %s', async (_case, end) => {
+    const dir = mkdtempSync(join(tmpdir(), 'quorvel-auth-'))
+    await app.close()
+    app = await makeServer({ dataDir: dir, dbPath: join(dir, 'quorvel.db'), now: () => clock })
+    try {
+      const token = await login(app)
+      expect((await profile(token)).body.result.profile.id).toBe(1)
+      end(app.db, join(dir, 'quorvel.db'))
+      expect((await profile(token)).body).toEqual(NOT_SIGNED_IN)
+    } finally {
+      await app.close()
+      rmSync(dir, { recursive: true, force: true })
+    }
+  })
+
+  it('shows a change of the profile with the very next request', async () => {
+    const token = await login(app)
+    await profile(token)
+    app.db.prepare("UPDATE users SET nickname = '新名字' WHERE id = 1").run()
+    expect((await profile(token)).body.result.profile.nickname).toBe('新名字')
   })
 
   it('signs out without a token, as the app sends it, and leaves other sessions alone', async () => {

@@ -1,22 +1,26 @@
-import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs'
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { PassThrough } from 'node:stream'
 import type { FastifyInstance } from 'fastify'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { detectPicture } from '../src/pictures.js'
-import { PNG, login, makeServer, post, upload } from './helpers.js'
+import type { ServerOptions } from '../src/server.js'
+import { PNG, login, makeServer, multipart, post, upload } from './helpers.js'
 
 const LIMIT = 4096
-const STORED_PIC = /^uploads\/pic\/\d{8}\/[0-9a-f]{32}\.png$/
+const STORED_PIC = /^uploads\/idcard\/\d{8}\/[0-9a-f]{32}\.png$/
 
 let app: FastifyInstance
 let dataDir: string
+
+const start = (options: ServerOptions = {}) => makeServer({ dataDir, dbPath: ':memory:', maxUploadBytes: LIMIT, ...options })
 
 beforeEach(async () => {
   // the sandbox lives one level down so a path escaping it would still land where we can see it
   const sandbox = mkdtempSync(join(tmpdir(), 'quorvel-test-'))
   dataDir = join(sandbox, 'data')
-  app = await makeServer({ dataDir, dbPath: ':memory:', maxUploadBytes: LIMIT })
+  app = await start()
 })
 afterEach(async () => {
   await app.close()
@@ -89,7 +93,7 @@ describe('user/uploadsPic', () => {
     const headers: Record<string, string> = withToken ? { token: await login(app) } : {}
     const res = await upload(app, '/user/uploadsPic', [{ name: 'pic', filename: 'a.png', content: PNG }], headers)
     const row = app.db.prepare('SELECT kind, user_id FROM uploads WHERE path = ?').get(res.body)
-    expect(row).toEqual({ kind: 'pic', user_id: userId })
+    expect(row).toEqual({ kind: 'idcard', user_id: userId })
   })
 })
 
@@ -130,5 +134,102 @@ describe('api/user/uploadAvatar', () => {
     const reply = await avatar([{ name: 'token', value: token }], {}, content)
     expect(reply).toMatchObject({ status: 'err', msg })
     expect(app.db.prepare('SELECT avatar FROM users WHERE id = 1').pluck().get()).toBe('')
+  })
+})
+
+describe('receiving uploads', () => {
+  const picture = Buffer.concat([PNG, Buffer.alloc(2000, 7)])
+  const whole = multipart([{ name: 'pic', filename: 'a.png', content: picture }])
+
+  it.each([
+    ['a body cut off inside the picture', whole.headers, whole.payload.subarray(0, 1200)],
+    ['a body without its closing boundary', whole.headers, whole.payload.subarray(0, whole.payload.length - 8)],
+    ['multipart without a boundary', { 'content-type': 'multipart/form-data' }, whole.payload],
+  ])('keeps nothing of %s, not even in the temporary folder', async (_case, headers, payload) => {
+    const res = await app.inject({ method: 'POST', url: '/user/uploadsPic', headers, payload })
+    expect(res.body).toBe('error')
+    expect(filesUnder(dataDir)).toEqual([])
+    expect(app.db.prepare('SELECT COUNT(*) FROM uploads').pluck().get()).toBe(0)
+  })
+
+  it('clears what a crash left in the temporary folder at start, and nothing else', async () => {
+    const stored = await upload(app, '/user/uploadsPic', [{ name: 'pic', filename: 'a.png', content: PNG }])
+    await app.close()
+    mkdirSync(join(dataDir, 'incoming'), { recursive: true })
+    writeFileSync(join(dataDir, 'incoming', 'cut-off.part'), picture.subarray(0, 100))
+    app = await start()
+    expect(filesUnder(dataDir)).toEqual([join(dataDir, stored.body)])
+  })
+
+  it.each([
+    [
+      'an identity photo',
+      () => upload(app, '/user/uploadsPic', [{ name: 'pic', filename: 'a.png', content: PNG }]).then((r) => r.body),
+      'private',
+    ],
+    [
+      'an avatar',
+      async () => {
+        const token = await login(app)
+        const res = await upload(app, '/api/user/uploadAvatar', [
+          { name: 'token', value: token },
+          { name: 'file', filename: 'a.png', content: PNG },
+        ])
+        return new URL(res.json().result.avatar).pathname.slice(1)
+      },
+      'public',
+    ],
+  ])('serves %s for %s caches', async (_case, store, scope) => {
+    const res = await app.inject({ url: '/' + (await store()) })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['cache-control']).toBe(`${scope}, max-age=31536000, immutable`)
+  })
+
+  it.each([
+    ['user/uploadsPic', '/user/uploadsPic', 'pic', (res: { body: string }) => expect(res.body).toBe('error')],
+    [
+      'api/user/uploadAvatar',
+      '/api/user/uploadAvatar',
+      'file',
+      (res: { json: () => unknown }) =>
+        expect(res.json()).toEqual({ status: 'err', msg: '服务器繁忙，请稍后再试', err_code: '503', result: null }),
+    ],
+  ])('refuses %s at once while the uploads it takes are under way', async (_case, url, field, refused) => {
+    await app.close()
+    app = await start({ uploadLimits: { running: 1 } })
+    const token = await login(app)
+    const form = multipart([
+      { name: 'token', value: token },
+      { name: field, filename: 'a.png', content: PNG },
+    ])
+    // the first upload stops half way and holds its place
+    const body = new PassThrough()
+    body.write(form.payload.subarray(0, form.payload.length - 20))
+    const first = app.inject({ method: 'POST', url, headers: { ...form.headers, token }, payload: body })
+    await vi.waitFor(() => expect(readdirSync(join(dataDir, 'incoming'))).toHaveLength(1))
+
+    const second = await app.inject({ method: 'POST', url, headers: { ...form.headers, token }, payload: form.payload })
+    refused(second)
+    expect(second.headers.connection).toBe('close')
+
+    body.end(form.payload.subarray(form.payload.length - 20))
+    const done = await first
+    expect(done.statusCode).toBe(200)
+    expect(done.body).toMatch(/idcard|avatar/)
+  })
+
+  it('limits anonymous picture uploads per source, not those of signed-in users', async () => {
+    await app.close()
+    app = await start({ uploadLimits: { anonymousPerSource: 2 } })
+    const token = await login(app)
+    const send = (remoteAddress: string, headers: Record<string, string> = {}) => {
+      const form = multipart([{ name: 'pic', filename: 'a.png', content: PNG }])
+      return app
+        .inject({ method: 'POST', url: '/user/uploadsPic', remoteAddress, headers: { ...form.headers, ...headers }, payload: form.payload })
+        .then((r) => (r.body === 'error' ? 'error' : 'stored'))
+    }
+    expect([await send('10.0.0.1'), await send('10.0.0.1'), await send('10.0.0.1')]).toEqual(['stored', 'stored', 'error'])
+    expect(await send('10.0.0.2')).toBe('stored')
+    expect(await send('10.0.0.1', { token })).toBe('stored')
   })
 })

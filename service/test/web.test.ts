@@ -29,6 +29,25 @@ describe('config.json', () => {
   })
 })
 
+describe('config.json behind a proxy', () => {
+  it.each([
+    ['https://shop.example.com', 'https://shop.example.com'],
+    ['https://shop.example.com/', 'https://shop.example.com'],
+    ['https://shop.example.com:8443/m/', 'https://shop.example.com:8443/m'],
+  ])('takes the addresses from the public address %s, whatever the Host says', async (publicUrl, base) => {
+    app = await makeServer({ publicUrl })
+    const res = await app.inject({ url: '/config.json', headers: { host: '127.0.0.1:8080' } })
+    expect(res.json()).toEqual({ serviceRoot: `${base}/api/`, baseUrl: base, webUrl: `${base}/`, webRootDir: `${base}/` })
+  })
+
+  it.each(['shop.example.com', 'ftp://shop.example.com', 'https://shop.example.com/?x=1', 'https://user:pw@shop.example.com'])(
+    'refuses to start with the public address %s',
+    async (publicUrl) => {
+      await expect(makeServer({ publicUrl })).rejects.toThrow(/address/)
+    },
+  )
+})
+
 describe('content pages', () => {
   it('shows the user agreement as a mobile page', async () => {
     app = await makeServer()
@@ -54,6 +73,19 @@ describe('content pages', () => {
     const { body } = await app.inject({ url: '/mobile/content/block_item?id=33' })
     expect(body).not.toContain('<script>alert(1)')
     expect(body).toContain('&lt;/title&gt;&lt;script&gt;')
+  })
+})
+
+describe('page errors', () => {
+  it.each([
+    ['a repeated query field', '/mobile/content/block_item?id=33&id=34', 400],
+    ['an unknown page', '/mobile/nothing', 404],
+  ])('answers %s as a page', async (_case, url, status) => {
+    app = await makeServer()
+    const res = await app.inject({ url })
+    expect(res.statusCode).toBe(status)
+    expect(res.headers['content-type']).toBe('text/html; charset=utf-8')
+    expect(res.body).toMatch(/^<!doctype html>/)
   })
 })
 
@@ -93,6 +125,7 @@ describe('the built app', () => {
     writeFileSync(join(dist, 'index.html'), '<!doctype html><div id="app"></div>')
     writeFileSync(join(dist, 'assets', 'index-abc123.js'), 'console.log(1)')
     writeFileSync(join(dist, 'config.json'), '{"serviceRoot":"https://stale.example/api/"}')
+    writeFileSync(join(dist, 'app-sw.js'), "self.addEventListener('fetch', () => {})")
   })
   afterAll(() => rmSync(dist, { recursive: true, force: true }))
 
@@ -105,6 +138,30 @@ describe('the built app', () => {
     expect(res.statusCode).toBe(200)
     expect(res.headers['content-type']).toContain(type)
     expect(res.headers['cache-control']).toBe(cache)
+  })
+
+  it('serves the app under its content security policy', async () => {
+    app = await makeServer({ appDist: dist, publicUrl: 'https://shop.example.com' })
+    const res = await app.inject({ url: '/' })
+    const policy = Object.fromEntries(
+      String(res.headers['content-security-policy'])
+        .split('; ')
+        .map((d) => [d.split(' ')[0], d.split(' ').slice(1)]),
+    )
+    expect(policy['script-src']).toEqual(["'self'"])
+    expect(policy['style-src']).toEqual(["'self'", "'unsafe-inline'"])
+    expect(policy['img-src']).toEqual(["'self'", 'https://shop.example.com', 'data:', 'blob:'])
+    expect(policy['connect-src']).toEqual(["'self'", 'https://shop.example.com'])
+    expect(policy['frame-ancestors']).toEqual(["'self'"])
+    expect(res.headers).toMatchObject({ 'x-frame-options': 'SAMEORIGIN', 'referrer-policy': 'strict-origin-when-cross-origin' })
+  })
+
+  it("never lets the service worker be cached, nor bound by the pages' policy", async () => {
+    app = await makeServer({ appDist: dist })
+    const res = await app.inject({ url: '/app-sw.js' })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['cache-control']).toBe('no-store')
+    expect(res.headers['content-security-policy']).toBeUndefined()
   })
 
   it('answers config.json itself rather than a copy in the build', async () => {

@@ -42,12 +42,13 @@ export const coreRoutes = (throttle: LoginThrottle) =>
         return { result: { title: row.title, content: row.body } }
       })
 
-      r.handle('public/login', async ({ phone, password }) => {
+      r.handle('public/login', async ({ phone, password }, { request }) => {
         if (!PHONE.test(phone)) throw new ApiError('请输入正确的手机号')
         if (password === '') throw new ApiError('请输入密码')
 
         const now = app.settings.now()
-        if (!throttle.take(phone, now)) throw new ApiError('尝试次数过多，请稍后再试')
+        const attempt = throttle.take(phone, request.ip, now)
+        if (!attempt) throw new ApiError('尝试次数过多，请稍后再试')
 
         const user = findUserByPhone(app.db, phone)
         // one message for both cases, so the reply does not tell which numbers have accounts
@@ -55,9 +56,11 @@ export const coreRoutes = (throttle: LoginThrottle) =>
           password.length <= 128 && user
             ? await verifyPassword(password, user.password_hash)
             : await verifyAgainstDummy(password.slice(0, 128))
-        if (!good || !user) throw new ApiError('手机号或密码错误')
-
-        throttle.clear(phone)
+        if (!good || !user) {
+          attempt.failed()
+          throw new ApiError('手机号或密码错误')
+        }
+        attempt.succeeded()
         return { msg: '登录成功', result: { token: issueToken(app.db, user.id, now) } }
       })
 

@@ -1,7 +1,5 @@
-import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
-import { err, ok, requireUser } from '../envelope.js'
+import type { FastifyPluginAsync } from 'fastify'
 import { absoluteUrl, requestOrigin } from '../origin.js'
-import { detectPicture, storePicture } from '../pictures.js'
 import { getSetting } from '../db/index.js'
 import { fenText, yuanTextToFen } from '../team/common.js'
 import { incomePage, incomeStatistics, incomeSummaryLines } from '../team/income.js'
@@ -14,7 +12,6 @@ import {
   findBranches,
   methodOffered,
   saveBankAccount,
-  storeCollectionCode,
   wallet,
   withdraw,
   withdrawalMinFen,
@@ -112,41 +109,7 @@ const calls = routeGroup({
   },
 })
 
-/** The collection-code upload: multipart, the token as a form field (the Token header is accepted too). */
-async function collectionCodeUpload(app: FastifyInstance): Promise<void> {
-  const { settings } = app
-  app.post('/api/user/uploadEwm', async (request) => {
-    let file: Buffer | null = null
-    const fields: Record<string, string> = {}
-    try {
-      for await (const part of request.parts()) {
-        if (part.type === 'file') {
-          const buf = await part.toBuffer()
-          if (part.fieldname === 'file' && file === null) file = buf
-        } else if (typeof part.value === 'string') {
-          fields[part.fieldname] = part.value
-        }
-      }
-    } catch (error) {
-      if ((error as { code?: string } | null)?.code === 'FST_REQ_FILE_TOO_LARGE') return err('图片过大，请重新选择')
-      throw error
-    }
-    const user = fields.token ? requireUser(request, fields.token.trim()) : requireUser(request)
-    const type = fields.type === '1' ? 1 : fields.type === '2' ? 2 : null
-    if (type === null) return err('收款码类型格式不正确')
-    if (!file || file.length === 0) return err('请选择图片')
-    const kind = detectPicture(file)
-    if (!kind) return err('仅支持JPG、PNG或WebP格式的图片')
-    const path = await storePicture(app.db, settings.uploadsDir, 'ewm', file, kind, user.id, settings.now())
-    storeCollectionCode(app.db, user.id, type, path, settings.now())
-    return {
-      ...ok({ msg: type === 1 ? '微信收款码已更新' : '支付宝收款码已更新' }, '上传成功'),
-      pic: absoluteUrl(requestOrigin(request), path),
-    }
-  })
-}
-
+// the collection-code upload lives with the other uploads (service/src/routes/uploads.ts)
 export const teamRoutes: FastifyPluginAsync = async (app) => {
   await app.register(calls)
-  await app.register(collectionCodeUpload)
 }

@@ -1,26 +1,69 @@
+import { rm } from 'node:fs/promises'
 import fastifyStatic from '@fastify/static'
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import multipart from '@fastify/multipart'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { err, ok, optionalUser, requireUser } from '../envelope.js'
+import { BusyError, Gate, RateWindow } from '../limits.js'
 import { absoluteUrl, requestOrigin } from '../origin.js'
-import { detectPicture, storePicture } from '../pictures.js'
+import { storeCollectionCode } from '../team/money.js'
+import { PRIVATE_KINDS, PictureTooLarge, receivePicture, storePicture, type ReceivedPicture } from '../pictures.js'
 
 interface MultipartForm {
-  file: Buffer | null
+  file: ReceivedPicture | null
+  /** what came in the file field: nothing, an empty file, something that is no picture, or one */
+  sent: 'nothing' | 'empty' | 'other' | 'picture'
   fields: Record<string, string>
 }
 
-/** Reads the one expected file part and the text fields; other file parts are drained and dropped. */
-async function readForm(request: FastifyRequest, fileField: string): Promise<MultipartForm> {
-  const form: MultipartForm = { file: null, fields: {} }
-  for await (const part of request.parts()) {
-    if (part.type === 'file') {
-      const buf = await part.toBuffer()
-      if (part.fieldname === fileField && form.file === null) form.file = buf
-    } else if (typeof part.value === 'string') {
-      form.fields[part.fieldname] = part.value
+/** A broken multipart body (no boundary, cut off, bad part headers): the client's fault. */
+class BadUpload extends Error {
+  readonly statusCode = 400
+  readonly code = 'QV_BAD_MULTIPART'
+}
+
+// Errors of the multipart plugin carry their status (limits, not multipart at all); the parser
+// underneath throws plain errors for a malformed body.
+function asClientError(error: unknown): unknown {
+  const status = (error as { statusCode?: unknown } | null)?.statusCode
+  return typeof status === 'number' || !(error instanceof Error) ? error : new BadUpload(error.message)
+}
+
+/**
+ * Streams the one expected file part into the temporary folder and reads the text fields; other
+ * file parts are drained and dropped. The caller stores the file or removes it.
+ */
+async function readForm(request: FastifyRequest, fileField: string, tmpDir: string): Promise<MultipartForm> {
+  const form: MultipartForm = { file: null, sent: 'nothing', fields: {} }
+  try {
+    const parts = request.parts()
+    for (;;) {
+      let next
+      try {
+        next = await parts.next()
+      } catch (error) {
+        throw asClientError(error)
+      }
+      if (next.done) break
+      const part = next.value
+      if (part.type === 'file') {
+        if (part.fieldname === fileField && form.sent === 'nothing') {
+          const received = await receivePicture(part.file, tmpDir).catch((error: unknown) => {
+            throw error instanceof PictureTooLarge || !part.file.errored ? error : asClientError(part.file.errored)
+          })
+          form.sent = received === null ? 'other' : received === 'empty' ? 'empty' : 'picture'
+          if (received !== null && received !== 'empty') form.file = received
+        } else {
+          part.file.resume()
+        }
+      } else if (typeof part.value === 'string') {
+        form.fields[part.fieldname] = part.value
+      }
     }
+    return form
+  } catch (error) {
+    if (form.file) await rm(form.file.tmpPath, { force: true })
+    throw error
   }
-  return form
 }
 
 function sizeText(bytes: number): string {
@@ -29,48 +72,124 @@ function sizeText(bytes: number): string {
 }
 
 function isTooLarge(error: unknown): boolean {
-  return (error as { code?: string } | null)?.code === 'FST_REQ_FILE_TOO_LARGE'
+  return error instanceof PictureTooLarge || (error as { code?: string } | null)?.code === 'FST_REQ_FILE_TOO_LARGE'
 }
+
+// A refused upload's body is not worth reading: the connection closes once the reply is out.
+function refuseBody(reply: FastifyReply): FastifyReply {
+  return reply.header('Connection', 'close')
+}
+
+export interface UploadLimits {
+  /** uploads received at once; the others are refused at once */
+  running: number
+  /** uploads without a signed-in user, per source address and window */
+  anonymousPerSource: number
+  anonymousWindowMs: number
+}
+
+export const DEFAULT_UPLOAD_LIMITS: UploadLimits = { running: 4, anonymousPerSource: 30, anonymousWindowMs: 10 * 60 * 1000 }
 
 export async function uploadRoutes(app: FastifyInstance): Promise<void> {
   const { settings } = app
+  const limits = settings.uploadLimits
   const limitText = sizeText(settings.maxUploadBytes)
+  const gate = new Gate(limits.running)
+  const anonymous = new RateWindow(limits.anonymousPerSource, limits.anonymousWindowMs)
 
-  // Picture upload of the real-name and activation screens: the reply is bare text, the stored
-  // path or "error". The app may not send a token; when it does, the uploader is recorded.
-  app.post('/user/uploadsPic', async (request, reply) => {
-    reply.type('text/plain; charset=utf-8')
-    try {
-      const { file } = await readForm(request, 'pic')
-      const type = file && detectPicture(file)
-      if (!file || !type) return 'error'
+  // Multipart parsing only where uploads arrive: its hooks would cost every other request.
+  await app.register(async (scope) => {
+    await scope.register(multipart, {
+      limits: { fileSize: settings.maxUploadBytes, files: 1, fields: 10, fieldSize: 4096, parts: 12 },
+    })
+
+    // Picture upload of the real-name and activation screens: the reply is bare text, the stored
+    // path or "error". The app may not send a token; when it does, the uploader is recorded, and
+    // without one the uploads of a source are limited.
+    scope.post('/user/uploadsPic', async (request, reply) => {
+      reply.type('text/plain; charset=utf-8')
       const user = optionalUser(request)
-      return await storePicture(app.db, settings.uploadsDir, 'pic', file, type, user?.id ?? null, settings.now())
-    } catch (error) {
-      if (!isTooLarge(error)) request.log.warn({ err: error }, 'picture upload failed')
-      return 'error'
-    }
+      if (!user && !anonymous.take(request.ip, settings.now())) return refuseBody(reply).send('error')
+      const release = gate.tryEnter()
+      if (!release) return refuseBody(reply).send('error')
+      let form: MultipartForm | undefined
+      try {
+        form = await readForm(request, 'pic', settings.uploadsTmpDir)
+        if (!form.file) return 'error'
+        const path = await storePicture(app.db, settings.uploadsDir, 'idcard', form.file, user?.id ?? null, settings.now())
+        form.file = null
+        return path
+      } catch (error) {
+        if (!isTooLarge(error)) throw error
+        return 'error'
+      } finally {
+        release()
+        if (form?.file) await rm(form.file.tmpPath, { force: true })
+      }
+    })
+
+    // Avatar upload: the token comes as a form field (the Token header is accepted too).
+    scope.post('/api/user/uploadAvatar', async (request, reply) => {
+      const release = gate.tryEnter()
+      if (!release) {
+        refuseBody(reply)
+        throw new BusyError()
+      }
+      let form: MultipartForm | undefined
+      try {
+        try {
+          form = await readForm(request, 'file', settings.uploadsTmpDir)
+        } catch (error) {
+          if (isTooLarge(error)) return err(`图片不能超过${limitText}`)
+          throw error
+        }
+        const user = form.fields.token ? requireUser(request, form.fields.token.trim()) : requireUser(request)
+        if (!form.file) return err(form.sent === 'other' ? '仅支持JPG、PNG或WebP格式的图片' : '请选择图片')
+        const path = await storePicture(app.db, settings.uploadsDir, 'avatar', form.file, user.id, settings.now())
+        form.file = null
+        app.db.prepare('UPDATE users SET avatar = ? WHERE id = ?').run(path, user.id)
+        return ok({ avatar: absoluteUrl(requestOrigin(request), path) }, '上传成功')
+      } finally {
+        release()
+        if (form?.file) await rm(form.file.tmpPath, { force: true })
+      }
+    })
+
+    // An agent's WeChat (type 1) or Alipay (type 2) collection code; the address rides beside status.
+    scope.post('/api/user/uploadEwm', async (request, reply) => {
+      const release = gate.tryEnter()
+      if (!release) {
+        refuseBody(reply)
+        throw new BusyError()
+      }
+      let form: MultipartForm | undefined
+      try {
+        try {
+          form = await readForm(request, 'file', settings.uploadsTmpDir)
+        } catch (error) {
+          if (isTooLarge(error)) return err(`图片不能超过${limitText}`)
+          throw error
+        }
+        const user = form.fields.token ? requireUser(request, form.fields.token.trim()) : requireUser(request)
+        const type = form.fields.type === '1' ? 1 : form.fields.type === '2' ? 2 : null
+        if (type === null) return err('收款码类型格式不正确')
+        if (!form.file) return err(form.sent === 'other' ? '仅支持JPG、PNG或WebP格式的图片' : '请选择图片')
+        const path = await storePicture(app.db, settings.uploadsDir, 'ewm', form.file, user.id, settings.now())
+        form.file = null
+        storeCollectionCode(app.db, user.id, type, path, settings.now())
+        return {
+          ...ok({ msg: type === 1 ? '微信收款码已更新' : '支付宝收款码已更新' }, '上传成功'),
+          pic: absoluteUrl(requestOrigin(request), path),
+        }
+      } finally {
+        release()
+        if (form?.file) await rm(form.file.tmpPath, { force: true })
+      }
+    })
   })
 
-  // Avatar upload: the token comes as a form field (the Token header is accepted too).
-  app.post('/api/user/uploadAvatar', async (request) => {
-    let form: MultipartForm
-    try {
-      form = await readForm(request, 'file')
-    } catch (error) {
-      if (isTooLarge(error)) return err(`图片不能超过${limitText}`)
-      throw error
-    }
-    const user = form.fields.token ? requireUser(request, form.fields.token.trim()) : requireUser(request)
-    if (!form.file || form.file.length === 0) return err('请选择图片')
-    const type = detectPicture(form.file)
-    if (!type) return err('仅支持JPG、PNG或WebP格式的图片')
-    const path = await storePicture(app.db, settings.uploadsDir, 'avatar', form.file, type, user.id, settings.now())
-    app.db.prepare('UPDATE users SET avatar = ? WHERE id = ?').run(path, user.id)
-    return ok({ avatar: absoluteUrl(requestOrigin(request), path) }, '上传成功')
-  })
-
-  // Stored pictures never change under their random names, so they may be cached for good.
+  // Stored pictures never change under their random names, so they may be kept for good; but
+  // identity documents only by the browser that asked, never by a shared cache on the way.
   await app.register(fastifyStatic, {
     root: settings.uploadsDir,
     prefix: '/uploads/',
@@ -78,8 +197,9 @@ export async function uploadRoutes(app: FastifyInstance): Promise<void> {
     index: false,
     cacheControl: false,
     allowedPath: (path) => /\.(?:jpg|png|webp)$/.test(path),
-    setHeaders: (reply) => {
-      reply.header('Cache-Control', 'public, max-age=31536000, immutable')
+    setHeaders: (reply, path) => {
+      const kind = path.slice(settings.uploadsDir.length).split(/[\\/]/).find(Boolean) ?? ''
+      reply.header('Cache-Control', `${PRIVATE_KINDS.has(kind) ? 'private' : 'public'}, max-age=31536000, immutable`)
       reply.header('Content-Security-Policy', "default-src 'none'; sandbox")
     },
   })

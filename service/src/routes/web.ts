@@ -35,10 +35,37 @@ const TASKS: Task[][] = [
   ],
 ]
 
+const SERVICE_WORKER = 'app-sw.js'
+
+/**
+ * The app's content security policy: scripts only from the app itself; styles of its own plus
+ * the inline ones that Vue and Vant set at run time; pictures and calls from the service's origin
+ * (and its public address); the in-app browser may frame other sites' pages, while no other
+ * site may frame the app.
+ */
+export function appPolicy(publicUrl: string | undefined): string {
+  const own = ["'self'", ...(publicUrl ? [new URL(publicUrl).origin] : [])].join(' ')
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    `img-src ${own} data: blob:`,
+    "font-src 'self' data:",
+    `connect-src ${own}`,
+    `frame-src ${own} https: http:`,
+    "worker-src 'self'",
+    "manifest-src 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'self'",
+  ].join('; ')
+}
+
 export async function webRoutes(app: FastifyInstance, distFolder: string): Promise<void> {
   const appDist = resolve(distFolder)
-  // The app reads its four addresses from here; built from the address the client used,
-  // so a phone on the LAN is pointed back at the same host.
+  // The app reads its four addresses from here: the configured public address, or else the
+  // address the client used, so a phone on the LAN is pointed back at the same host.
   app.get('/config.json', async (request, reply) => {
     const origin = requestOrigin(request)
     reply.header('Cache-Control', 'no-cache')
@@ -89,7 +116,9 @@ export async function webRoutes(app: FastifyInstance, distFolder: string): Promi
     return
   }
 
-  // Hashed files under assets/ never change; everything that names them must be revalidated.
+  const csp = appPolicy(app.settings.publicUrl)
+  // Hashed files under assets/ never change; everything that names them must be revalidated,
+  // and the service worker is never kept at all, so a fixed one reaches every phone at once.
   await app.register(fastifyStatic, {
     root: appDist,
     prefix: '/',
@@ -97,10 +126,14 @@ export async function webRoutes(app: FastifyInstance, distFolder: string): Promi
     setHeaders: (reply, path) => {
       const rel = relative(appDist, path).split(sep).join('/')
       const name = basename(path)
-      if (rel.startsWith('assets/')) reply.header('Cache-Control', 'public, max-age=31536000, immutable')
-      else if (name === 'index.html' || name.endsWith('.webmanifest') || /^(?:sw|service-worker)\.js$/.test(name))
-        reply.header('Cache-Control', 'no-cache')
+      if (rel === SERVICE_WORKER) reply.header('Cache-Control', 'no-store')
+      else if (rel.startsWith('assets/')) reply.header('Cache-Control', 'public, max-age=31536000, immutable')
+      else if (name === 'index.html' || name.endsWith('.webmanifest')) reply.header('Cache-Control', 'no-cache')
       else reply.header('Cache-Control', 'public, max-age=86400')
+      // the worker's own policy would govern its fetches for the app's web frames: it gets none
+      if (rel !== SERVICE_WORKER) reply.header('Content-Security-Policy', csp)
+      reply.header('X-Frame-Options', 'SAMEORIGIN')
+      reply.header('Referrer-Policy', 'strict-origin-when-cross-origin')
     },
   })
 }

@@ -1,0 +1,116 @@
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs'
+import { connect, type Socket } from 'node:net'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import { afterEach, describe, expect, it } from 'vitest'
+import type { ServerOptions } from '../src/server.js'
+import { PNG, makeServer, multipart } from './helpers.js'
+
+// Refusals that happen before a request exists, time-outs and connection caps: over real sockets.
+
+let app: FastifyInstance
+let port: number
+let dataDir: string
+let lines: string[]
+const sockets: Socket[] = []
+
+async function listen(options: ServerOptions = {}): Promise<void> {
+  dataDir = mkdtempSync(join(tmpdir(), 'quorvel-net-'))
+  lines = []
+  app = await makeServer({
+    dataDir,
+    dbPath: ':memory:',
+    logger: { level: 'info', stream: { write: (line) => void lines.push(line) } },
+    ...options,
+  })
+  await app.listen({ port: 0, host: '127.0.0.1' })
+  port = (app.server.address() as { port: number }).port
+}
+
+afterEach(async () => {
+  for (const s of sockets.splice(0)) s.destroy()
+  await app.close()
+  rmSync(dataDir, { recursive: true, force: true })
+})
+
+function open(): Promise<Socket> {
+  return new Promise((resolve, reject) => {
+    const socket = connect(port, '127.0.0.1', () => resolve(socket))
+    socket.on('error', reject)
+    sockets.push(socket)
+  })
+}
+
+/** Everything the server sends until it closes the connection. */
+function untilClosed(socket: Socket): Promise<string> {
+  return new Promise((resolve) => {
+    let text = ''
+    socket.on('data', (d) => (text += d.toString('utf8')))
+    socket.on('close', () => resolve(text))
+    socket.on('error', () => {})
+  })
+}
+
+function parse(response: string): { status: number; body: unknown } {
+  const [head, body] = response.split('\r\n\r\n', 2) as [string, string]
+  return { status: Number(head.split(' ')[1]), body: JSON.parse(body) }
+}
+
+describe('refusals before a request exists', () => {
+  it.each([
+    ['headers too large', `GET /api/index/update HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`, 431, '请求头过大'],
+    [
+      'broken chunked framing',
+      'POST /api/index/update HTTP/1.1\r\nHost: x\r\nContent-Type: application/x-www-form-urlencoded\r\nTransfer-Encoding: chunked\r\n\r\nzz\r\n',
+      400,
+      '请求参数错误',
+    ],
+    ['a request line that is no HTTP', 'HELLO THERE\r\n\r\n', 400, '请求参数错误'],
+  ])('answers %s with the envelope and logs no stack', async (_case, request, status, msg) => {
+    await listen()
+    const socket = await open()
+    const reply = untilClosed(socket)
+    socket.write(request)
+    expect(parse(await reply)).toEqual({ status, body: { status: 'err', msg, err_code: String(status), result: null } })
+    expect(lines.join('')).not.toContain('"stack"')
+  })
+})
+
+describe('time-outs and connection caps', () => {
+  it('gives up on an upload whose body never finishes, and keeps nothing of it', async () => {
+    await listen({ requestTimeoutMs: 300, headersTimeoutMs: 300, timeoutCheckMs: 50 })
+    const form = multipart([{ name: 'pic', filename: 'a.png', content: Buffer.concat([PNG, Buffer.alloc(4000)]) }])
+    const socket = await open()
+    const reply = untilClosed(socket)
+    socket.write(
+      `POST /user/uploadsPic HTTP/1.1\r\nHost: x\r\nContent-Type: ${form.headers['content-type']}\r\n` +
+        `Content-Length: ${form.payload.length}\r\n\r\n`,
+    )
+    socket.write(form.payload.subarray(0, 1000))
+
+    expect(parse(await reply)).toEqual({ status: 408, body: { status: 'err', msg: '请求超时，请重试', err_code: '408', result: null } })
+    await expect.poll(() => readdirSync(join(dataDir, 'incoming'))).toEqual([])
+    expect(readdirSync(join(dataDir, 'uploads'))).toEqual([])
+    expect(lines.join('')).not.toContain('"stack"')
+  })
+
+  it('closes connections past the cap of one source at once', async () => {
+    await listen({ maxConnectionsPerSource: 2 })
+    const kept = [await open(), await open()]
+    const third = await open()
+    await untilClosed(third)
+    expect(kept.every((s) => !s.destroyed)).toBe(true)
+
+    // a place freed is a place taken again
+    kept[0]!.destroy()
+    await expect
+      .poll(async () => {
+        const s = await open()
+        const closed = await Promise.race([untilClosed(s).then(() => true), new Promise((r) => setTimeout(() => r(false), 100))])
+        s.destroy()
+        return closed
+      })
+      .toBe(false)
+  })
+})
