@@ -143,3 +143,10 @@ export function clearIncoming(tmpDir: string): void {
   rmSync(tmpDir, { recursive: true, force: true })
   mkdirSync(tmpDir, { recursive: true })
 }
+
+/** A picture of "/user/uploadsPic" that this user sent up (or one sent without a sign-in); never somebody else's. */
+export function isOwnUpload(db: Database, path: string, userId: number): boolean {
+  const row = db.prepare("SELECT user_id FROM uploads WHERE path = ? AND kind = 'idcard'").get(path) as
+    { user_id: number | null } | undefined
+  return row !== undefined && (row.user_id === null || row.user_id === userId)
+}

@@ -209,7 +209,15 @@ describe('the sign-in token', () => {
         other.close()
       },
     ],
-    ['removed with its user', (db: Database.Database) => db.prepare('DELETE FROM users WHERE id = 1').run()],
+    [
+      'removed with its user',
+      // the demo's other tables point at the user; only the session matters here
+      (db: Database.Database) => {
+        db.pragma('foreign_keys = OFF')
+        db.prepare('DELETE FROM users WHERE id = 1').run()
+        db.pragma('foreign_keys = ON')
+      },
+    ],
   ])('stops working at once when %s', async (_case, end) => {
     const dir = mkdtempSync(join(tmpdir(), 'quorvel-auth-'))
     await app.close()

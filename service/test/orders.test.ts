@@ -104,7 +104,7 @@ describe('order/create for money', () => {
     ['an unknown packaging', { goods_id: 1, buy_number: 1, plan_id: 1, pack_id: 9 }, {}, '商品包装不存在'],
     ['a quantity of 0', { goods_id: 5, buy_number: 0 }, {}, '购买数量有误'],
     ['more than the stock', { goods_id: 2, buy_number: 9 }, {}, '商品库存不足'],
-    ['an unknown shipping choice', { goods_id: 5, buy_number: 1 }, { shipping_id: 5 }, '请选择配送方式'],
+    ['an unknown shipping choice', { goods_id: 6, buy_number: 1 }, { shipping_id: 5 }, '请选择配送方式'],
     ['no goods', null, {}, '请选择商品'],
   ])('refuses %s', async (_case, line, extra, msg) => {
     expect(await buy(line ? [line] : [], extra)).toMatchObject({ status: 'err', msg })
@@ -112,7 +112,7 @@ describe('order/create for money', () => {
 
   it('keeps a level-bound product from a lower level and orders only to the user’s own address', async () => {
     expect(await buy([{ goods_id: goodsId('翡翠平安镯'), buy_number: 1 }], {}, tok3)).toMatchObject({ msg: '您的V等级不够' })
-    const reply = await call('order/create', { address_id: 1, goods_str: [{ goods_id: 5, buy_number: 1 }], shipping_id: 0 }, tok3)
+    const reply = await call('order/create', { address_id: 1, goods_str: [{ goods_id: 6, buy_number: 1 }], shipping_id: 0 }, tok3)
     expect(reply).toMatchObject({ status: 'err', msg: '请先填写收货地址' })
   })
 

@@ -1,5 +1,6 @@
 import type { Database } from '../db/index.js'
 import { refuse } from '../envelope.js'
+import { isOwnUpload } from '../pictures.js'
 
 export const CARD_ID = /^\d{15}$|^\d{17}([0-9]|X)$/
 
@@ -32,8 +33,7 @@ function rowOf(db: Database, userId: number): VerificationRow | undefined {
  * known (the upload may come without a token); never somebody else's.
  */
 function assertOwnPhoto(db: Database, userId: number, path: string, missing: string): void {
-  const row = db.prepare("SELECT user_id FROM uploads WHERE path = ? AND kind = 'pic'").get(path) as { user_id: number | null } | undefined
-  if (!row || (row.user_id !== null && row.user_id !== userId)) refuse(missing)
+  if (!isOwnUpload(db, path, userId)) refuse(missing)
 }
 
 // What was handed in cannot be changed while it is reviewed or once it passed.

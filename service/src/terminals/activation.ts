@@ -1,6 +1,7 @@
 import type { CallParams } from '@quorvel/contract'
 import type { Database } from '../db/index.js'
 import { refuse } from '../envelope.js'
+import { isOwnUpload } from '../pictures.js'
 import type { UserRow } from '../users.js'
 
 type ActivationInput = CallParams<'/user/terminal_activation'>
@@ -30,12 +31,6 @@ interface TerminalRow {
   owner_id: number
   status: number
   kind: 'pos' | 'mpos'
-}
-
-/** A picture this user uploaded (or one sent up without a sign-in), still on record. */
-function isOwnUpload(db: Database, path: string, userId: number): boolean {
-  const row = db.prepare("SELECT user_id FROM uploads WHERE path = ? AND kind = 'pic'").get(path) as { user_id: number | null } | undefined
-  return row !== undefined && (row.user_id === null || row.user_id === userId)
 }
 
 /**
