@@ -6,6 +6,7 @@ import { err, ok, optionalUser, requireUser } from '../envelope.js'
 import { BusyError, Gate, RateWindow } from '../limits.js'
 import { absoluteUrl, requestOrigin } from '../origin.js'
 import { storeCollectionCode } from '../team/money.js'
+import type { UserRow } from '../users.js'
 import { PRIVATE_KINDS, PictureTooLarge, receivePicture, storePicture, type ReceivedPicture } from '../pictures.js'
 
 interface MultipartForm {
@@ -128,63 +129,63 @@ export async function uploadRoutes(app: FastifyInstance): Promise<void> {
       }
     })
 
-    // Avatar upload: the token comes as a form field (the Token header is accepted too).
-    scope.post('/api/user/uploadAvatar', async (request, reply) => {
-      const release = gate.tryEnter()
-      if (!release) {
-        refuseBody(reply)
-        throw new BusyError()
-      }
-      let form: MultipartForm | undefined
-      try {
-        try {
-          form = await readForm(request, 'file', settings.uploadsTmpDir)
-        } catch (error) {
-          if (isTooLarge(error)) return err(`图片不能超过${limitText}`)
-          throw error
+    /**
+     * A FileUpload: the file in "file", the token as a form field (the Token header is accepted
+     * too); the reply is an envelope. `store` keeps the checked picture for the user.
+     */
+    const fileUpload = (
+      url: string,
+      kind: 'avatar' | 'ewm',
+      /** `keep` stores the checked picture and gives its path; `address` turns a path into an address */
+      store: (
+        user: UserRow,
+        fields: Record<string, string>,
+        keep: () => Promise<string>,
+        address: (path: string) => string,
+      ) => Promise<object>,
+    ) =>
+      scope.post(url, async (request, reply) => {
+        const release = gate.tryEnter()
+        if (!release) {
+          refuseBody(reply)
+          throw new BusyError()
         }
-        const user = form.fields.token ? requireUser(request, form.fields.token.trim()) : requireUser(request)
-        if (!form.file) return err(form.sent === 'other' ? '仅支持JPG、PNG或WebP格式的图片' : '请选择图片')
-        const path = await storePicture(app.db, settings.uploadsDir, 'avatar', form.file, user.id, settings.now())
-        form.file = null
-        app.db.prepare('UPDATE users SET avatar = ? WHERE id = ?').run(path, user.id)
-        return ok({ avatar: absoluteUrl(requestOrigin(request), path) }, '上传成功')
-      } finally {
-        release()
-        if (form?.file) await rm(form.file.tmpPath, { force: true })
-      }
+        let form: MultipartForm | undefined
+        try {
+          try {
+            form = await readForm(request, 'file', settings.uploadsTmpDir)
+          } catch (error) {
+            if (isTooLarge(error)) return err(`图片不能超过${limitText}`)
+            throw error
+          }
+          const user = form.fields.token ? requireUser(request, form.fields.token.trim()) : requireUser(request)
+          if (!form.file) return err(form.sent === 'other' ? '仅支持JPG、PNG或WebP格式的图片' : '请选择图片')
+          const file = form.file
+          const keep = async () => {
+            const path = await storePicture(app.db, settings.uploadsDir, kind, file, user.id, settings.now())
+            if (form) form.file = null
+            return path
+          }
+          return await store(user, form.fields, keep, (path) => absoluteUrl(requestOrigin(request), path))
+        } finally {
+          release()
+          if (form?.file) await rm(form.file.tmpPath, { force: true })
+        }
+      })
+
+    fileUpload('/api/user/uploadAvatar', 'avatar', async (user, _fields, keep, address) => {
+      const path = await keep()
+      app.db.prepare('UPDATE users SET avatar = ? WHERE id = ?').run(path, user.id)
+      return ok({ avatar: address(path) }, '上传成功')
     })
 
     // An agent's WeChat (type 1) or Alipay (type 2) collection code; the address rides beside status.
-    scope.post('/api/user/uploadEwm', async (request, reply) => {
-      const release = gate.tryEnter()
-      if (!release) {
-        refuseBody(reply)
-        throw new BusyError()
-      }
-      let form: MultipartForm | undefined
-      try {
-        try {
-          form = await readForm(request, 'file', settings.uploadsTmpDir)
-        } catch (error) {
-          if (isTooLarge(error)) return err(`图片不能超过${limitText}`)
-          throw error
-        }
-        const user = form.fields.token ? requireUser(request, form.fields.token.trim()) : requireUser(request)
-        const type = form.fields.type === '1' ? 1 : form.fields.type === '2' ? 2 : null
-        if (type === null) return err('收款码类型格式不正确')
-        if (!form.file) return err(form.sent === 'other' ? '仅支持JPG、PNG或WebP格式的图片' : '请选择图片')
-        const path = await storePicture(app.db, settings.uploadsDir, 'ewm', form.file, user.id, settings.now())
-        form.file = null
-        storeCollectionCode(app.db, user.id, type, path, settings.now())
-        return {
-          ...ok({ msg: type === 1 ? '微信收款码已更新' : '支付宝收款码已更新' }, '上传成功'),
-          pic: absoluteUrl(requestOrigin(request), path),
-        }
-      } finally {
-        release()
-        if (form?.file) await rm(form.file.tmpPath, { force: true })
-      }
+    fileUpload('/api/user/uploadEwm', 'ewm', async (user, fields, keep, address) => {
+      const type = fields.type === '1' ? 1 : fields.type === '2' ? 2 : null
+      if (type === null) return err('收款码类型格式不正确')
+      const path = await keep()
+      storeCollectionCode(app.db, user.id, type, path, settings.now())
+      return { ...ok({ msg: type === 1 ? '微信收款码已更新' : '支付宝收款码已更新' }, '上传成功'), pic: address(path) }
     })
   })
 
