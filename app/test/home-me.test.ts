@@ -68,7 +68,7 @@ describe('"me" screen for a guest', () => {
     ['联系客服', '/pages/user/service'],
     ['隐私政策', '/pages/main/privacy'],
     ['关于Quorvel', '/pages/main/about'],
-    ['可结算收益', '/pages/user/withdrawal'],
+    ['可结算收益 0.00', '/pages/user/withdrawal'],
     ['累计收益 0.00', '/pages/user/income_details'],
   ])('"%s" opens %s directly', async (label, target) => {
     await atMe()
@@ -125,7 +125,7 @@ describe('"me" screen signed in', () => {
     expect(page().querySelector('.my__dot')).toBeNull()
   })
 
-  it('asks "user/my" again each time it is shown, and keeps the card when refused', async () => {
+  it('asks "user/my" again each time it is shown, and keeps the card when refused or answered without figures', async () => {
     await atMe(PROFILE)
     await h.tap('收益')
     expect(h.screen()).toBe('/pages/user/income_details')
@@ -137,6 +137,11 @@ describe('"me" screen signed in', () => {
     await h.tap('首页')
     await backToMe()
     expect(h.toasts()).toEqual(['系统繁忙'])
+    expect(figures()[0]).toBe('200.00')
+    // an "ok" without the figures leaves the card as it was
+    h.service.on('user/my', ok())
+    await h.tap('首页')
+    await backToMe()
     expect(figures()[0]).toBe('200.00')
   })
 

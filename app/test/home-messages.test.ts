@@ -42,7 +42,7 @@ describe('message list', () => {
     await h.tap('公共消息')
     expect(asked()).toEqual(['2:1', '1:1'])
     expect(rows()).toEqual(['公告12024-05-01 09:30', '公告22024-05-02 09:30'])
-    await h.tap('公告1')
+    await h.tap('公告1 2024-05-01 09:30')
     expect(h.screen()).toBe('/pages/user/msg_detail?id=11&type=1')
     // back from the detail: the same tab again from its first page
     h.shell.nav.back()
@@ -120,7 +120,7 @@ describe('customer service', () => {
   it('copies an entry to the clipboard', async () => {
     await atService()
     expect(top().textContent).toContain('客服电话')
-    await h.tap('400-820-1314')
+    await h.tap('复制客服电话')
     expect(h.phone.phone.copied).toEqual(['400-820-1314'])
     expect(h.phone.toasts.map((t) => [t.title, t.icon, t.duration])).toEqual([['复制成功', 'none', 3000]])
   })

@@ -43,7 +43,12 @@ const TEA = line(12, 5, '明前龙井', 3, 1, { pack_id: 1, pack_name: '礼袋',
 const CUP = line(13, 6, '青花茶杯', 8, 1)
 
 async function atCart(lines: unknown[] = [JADE, TEA, CUP], total = 4) {
-  h = await mountApp({ storage: { token: 'tok' }, before: (s) => s.on('mall/getCartData', ok({ dataList: lines, total })) })
+  h = await mountApp({
+    storage: { token: 'tok' },
+    // a signed-in member: the order confirmation sends a guest to sign in
+    before: (s) =>
+      s.on('user/profile', ok({ profile: { id: 1, nickname: '演示店铺' } })).on('mall/getCartData', ok({ dataList: lines, total })),
+  })
   h.shell.nav.open('/pages/cart/cart')
   await h.flush()
 }

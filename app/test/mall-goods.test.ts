@@ -184,6 +184,7 @@ describe('goods detail', () => {
     await atGoods(product({ plans: PLANS }))
     await h.tap('立即订购')
     await choose('圈口54')
+    h.service.hold('order/beforeCreate')
     await h.tap('立即购买')
     expect(h.phone.store.get('buylist')).toEqual([
       {
@@ -202,8 +203,11 @@ describe('goods detail', () => {
       },
     ])
     expect(h.screen()).toBe('/pages/mall/create_order?goods_id=7')
-    // the order confirmation takes the indicator over
+    // the order confirmation takes the indicator over, and puts it away once it has its data
     expect(h.phone.loading).toBe(true)
+    h.service.held[0]!.release()
+    await h.flush()
+    expect(h.phone.loading).toBe(false)
   })
 
   it.each([

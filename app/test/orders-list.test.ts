@@ -195,12 +195,15 @@ describe('tracking', () => {
     expect(h.text()).not.toContain('已签收')
   })
 
-  it('the sample delivery screen shows nine steps from signed to ordered', async () => {
-    await orders('/pages/order/delivery/delivery', () => {})
+  it('the sample delivery screen shows nine steps from signed to ordered, asking the service nothing', async () => {
+    h = await mountApp({ storage: { token: 't' } })
+    const atStart = h.service.requests.length
+    h.shell.nav.open('/pages/order/delivery/delivery')
+    await h.flush()
     const titles = [...document.querySelectorAll('.dv__title')].map((e) => e.textContent)
     expect(titles).toHaveLength(9)
     expect([titles[0], titles[8]]).toEqual(['已签收', '已下单'])
     expect(h.text()).toContain('国内承运人：华南众包站')
-    expect(h.service.requests.filter((r) => !['user/profile', 'index/update', 'order/cate'].includes(r.path))).toEqual([])
+    expect(h.service.requests.slice(atStart)).toEqual([])
   })
 })

@@ -95,7 +95,7 @@ describe('terminal activation', () => {
     const shown = h.phone.downloads
     expect(shown).toContain('https://web.test/uploads/pic/20261223/i0.png')
 
-    await h.tap('商户类型')
+    await h.tap('商户类型 固定商户')
     h.phone.dialogs[0]!.answer(1)
     await h.flush()
     expect(h.text()).toContain('变幻商户')

@@ -1,5 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest'
-import type { Payment } from '@/platform/types'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { err, FAKE_TIMERS, mountApp, noReply, type Harness, type Reply, type ScriptedService } from './harness'
 import { failureText } from '@/pages/main/product_detail'
 
@@ -73,18 +72,15 @@ describe('product list', () => {
 })
 
 describe('product detail and its order', () => {
-  let pay: Mock<Payment['pay']>
-
   async function openDetail(order: Reply = okMsg('下单成功，请完成支付', PAY_DATA)) {
     h = await mountApp({ before: (s) => s.on('/product/detail', okMsg(DETAIL)).on('/product/sure_order', order) })
-    pay = vi.fn<Payment['pay']>(async () => {})
-    h.phone.platform.payment = { pay }
     h.shell.nav.open('/pages/main/product')
     await h.flush()
     h.shell.nav.open('/pages/main/product_detail?id=1')
     await h.flush()
   }
 
+  const payments = () => h.phone.payments.map((p) => [p.provider, p.data])
   const panelShown = () => document.querySelector('.q-screen:last-child .pd__sheet') !== null
   async function typeAndLeave(placeholder: string, value: string) {
     await h.type(placeholder, value)
@@ -181,8 +177,14 @@ describe('product detail and its order', () => {
     await h.tap('购买')
     await fillCourier()
     await h.tap('确定')
-    expect(pay).toHaveBeenCalledWith('wxpay', PAY_DATA)
+    expect(payments()).toEqual([['wxpay', PAY_DATA]])
     expect(panelShown()).toBe(false)
+    // nothing moves on while the payment is open
+    await h.wait(3000)
+    expect(h.toasts()).toEqual(['下单成功，请完成支付'])
+    expect(h.screen()).toBe('/pages/main/product_detail?id=1')
+    h.phone.payments[0]!.answer('paid')
+    await h.flush()
     expect(h.phone.toasts.map((t) => [t.title, t.duration])).toEqual([
       ['下单成功，请完成支付', 3000],
       ['支付成功', 3000],
@@ -195,13 +197,15 @@ describe('product detail and its order', () => {
 
   it('tells why a payment failed and lets the user buy again', async () => {
     await openDetail()
-    pay.mockRejectedValueOnce(new Error('用户取消'))
     await h.tap('购买')
     await fillCourier()
     await h.tap('支付宝')
     await h.tap('确定')
-    expect(pay).toHaveBeenCalledWith('alipay', PAY_DATA)
-    expect(h.phone.dialogs.map((d) => d.options)).toEqual([{ content: '支付失败,原因为: 用户取消', showCancel: false }])
+    expect(payments()).toEqual([['alipay', PAY_DATA]])
+    h.phone.payments[0]!.answer('cancelled')
+    await h.flush()
+    // the fake payment service rejects a cancelled payment with Error('cancelled')
+    expect(h.phone.dialogs.map((d) => d.options)).toEqual([{ content: '支付失败,原因为: cancelled', showCancel: false }])
     h.phone.dialogs[0]!.answer(true)
     await h.wait(1500)
     expect(h.screen()).toBe('/pages/main/product_detail?id=1')
@@ -219,7 +223,7 @@ describe('product detail and its order', () => {
     await h.type('请输入支付密码', '654321')
     await h.tap('确定')
     expect(h.service.last('/product/sure_order')!.form).toMatchObject({ pay_method: 'balance', password: '654321' })
-    expect(pay).not.toHaveBeenCalled()
+    expect(h.phone.payments).toEqual([])
     expect(h.toasts()).toEqual(['下单成功，已从余额支付￥570.28', '支付成功'])
     await h.wait(1500)
     expect(h.screen()).toBe('/pages/main/product')

@@ -76,7 +76,7 @@ describe('terminal overview', () => {
         .on('/user/terminal_list', okMsg([item('8800140001', 41)]))
         .on('/user/terminal_detail', okMsg({ buy_time: '2026-10-21', is_active: '已激活', mer_phone: '13921308841', mer_time: '' })),
     )
-    await h.tap('8800140001')
+    await h.tap('Ostrell传统POS 8800140001')
     expect(h.screen()).toBe('/pages/user/terminal_detail?id=41')
     expect(h.service.last('/user/terminal_detail')!.form).toEqual({ id: '41' })
     const rows = [...document.querySelectorAll('.q-screen:last-child .td__row')].map((r) => r.textContent!.trim())
@@ -237,7 +237,7 @@ describe('terminal transfer', () => {
     expect(h.text()).toContain('总店')
     expect(h.text()).toContain('13800000002')
 
-    await h.tap('小李的店')
+    await h.tap('小李的店 13800000003')
     expect(h.screen()).toBe(RECEIVER)
     expect(h.text()).toContain('小李的店')
     expect(field('请输入划拨终端起始ID').value).toBe('')
@@ -255,7 +255,7 @@ describe('terminal transfer', () => {
 
   it('the superior is a receiver too', async () => {
     await at('/pages/user/choose_channel', (s) => s.on('/user/choose_parent', okMsg({ id: 2, name: '总店', phone: '13800000002' })))
-    await h.tap('总店')
+    await h.tap('总店 13800000002')
     expect(h.screen()).toBe('/pages/user/terminal_transfer?channel_name=' + encodeURIComponent('总店') + '&channel_id=2')
   })
 })
@@ -274,7 +274,7 @@ describe('transfer records', () => {
     expect(row).toBe('划拨给小李的店-5台Ostrell终端2026-12-2010:00')
 
     h.service.hold('/user/transfer_detail')
-    await h.tap('划拨给 小李的店')
+    await h.tap('划拨给 小李的店 -5台 2026-12-20 10:00')
     expect(h.screen()).toBe('/pages/user/transfer_detail?id=7')
     expect(h.shell.nav.top()!.view.title).toBe('划拨详情')
     h.service.held[0]!.release(
