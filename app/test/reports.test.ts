@@ -51,7 +51,7 @@ describe('transaction query', () => {
     await reach()
     expect(h.service.sent('trade/list').map((r) => r.query.page)).toEqual(['1', '2', '2'])
     expect(h.text()).toContain('QV83')
-    await h.tap('借记卡QV81128.002026-12-20 10:00:00')
+    await h.tap('借记卡 QV81 128.00 2026-12-20 10:00:00')
     expect(h.screen()).toBe('/pages/user/transaction_detail?id=1')
   })
 
@@ -189,7 +189,7 @@ describe('merchants', () => {
     await open('/pages/merchant/merchant', { 'merchant/listCate': [cates], 'merchant/list': [ok({ list: [] })] })
     expect(h.service.last('merchant/listCate')!.url).toBe('https://svc.test/api/merchant/listCate?page=')
     expect(h.wrapper.html()).toContain('icon_sh.png')
-    await h.tap('餐饮美食2饭店')
+    await h.tap('餐饮美食 2家 饭店')
     expect(h.screen()).toBe('/pages/merchant_list/merchant_list?cate_id=1')
   })
 

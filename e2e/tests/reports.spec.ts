@@ -37,7 +37,7 @@ test.describe('an agent’s reports', () => {
 
     await page.goto('/#/pages/merchant/merchant')
     await screen(page, '/pages/merchant/merchant')
-      .getByRole('button', { name: /零售便利/ })
+      .getByRole('button', { name: /^零售便利/ })
       .click()
     const merchants = screen(page, '/pages/merchant_list/merchant_list')
     await merchants.getByRole('button', { name: '拨打鑫源便利店' }).click()
