@@ -86,7 +86,8 @@ async function pictureAfterReload(browser, url) {
     await context.addInitScript(watchHomeDrawn, HOME)
     const page = await context.newPage()
     const pictures = new Set()
-    const isPicture = (address) => new URL(address).pathname.startsWith('/uploads/')
+    // the service's stored and demo pictures, which the image cache keeps
+    const isPicture = (address) => /^\/(?:uploads|demo-pictures)\//.test(new URL(address).pathname)
     let requests = []
     page.on('request', (r) => {
       if (isPicture(r.url())) requests.push(r.url())
@@ -168,15 +169,15 @@ async function main() {
         figure: 'JS before home (gzip)',
         measured: `${kb(js.total)} in ${js.files.length} files`,
         bytes: js.total,
-        limit: 90 * KB,
-        budget: '≤ 90 KB',
+        limit: 70 * KB,
+        budget: '≤ 70 KB',
       },
       {
         figure: 'CSS before home (gzip)',
         measured: `${kb(css.total)} in ${css.files.length} files`,
         bytes: css.total,
-        limit: 20 * KB,
-        budget: '≤ 20 KB',
+        limit: 15 * KB,
+        budget: '≤ 15 KB',
       },
       {
         figure: 'largest screen chunk (gzip)',
@@ -189,9 +190,9 @@ async function main() {
         figure: `home drawn, ${CPU_SLOWDOWN}x CPU slowdown`,
         measured: `${drawn.toFixed(0)} ms (median of ${RUNS})`,
         bytes: drawn,
-        limit: 1500,
+        limit: 1000,
         strict: true,
-        budget: '< 1500 ms',
+        budget: '< 1000 ms',
       },
     ].map((r) => ({ ...r, over: r.strict ? r.bytes >= r.limit : r.bytes > r.limit }))
     rows.push(
