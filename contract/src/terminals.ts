@@ -70,12 +70,18 @@ const ProductDetail = Type.Object({
   content: Type.String(),
 })
 
-/** What the phone's payment service is handed for a product order; opaque to the app. */
+/**
+ * What the phone's payment service is handed for a product order; opaque to the app. The reference
+ * service sends the same sandbox payment data as "order/pay" does, with the cashier's address.
+ */
 const ProductPayData = Type.Object({
+  sandbox: Type.Boolean(),
+  pay_id: Type.String(),
   provider: Type.String(),
   order_sn: Type.String(),
   /** yuan with two decimals */
   amount: Type.String(),
+  cashier: Type.String(),
   subject: Type.String(),
 })
 

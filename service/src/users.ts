@@ -16,6 +16,8 @@ export interface UserRow {
   parent_id: number | null
   created_at: number
   pay_password_hash: string | null
+  /** set once the account is closed */
+  closed_at: number | null
 }
 
 /** The signed-in user as the app keeps it; never carries the password hash. */

@@ -61,7 +61,17 @@ describe('real-name verification', () => {
     expect(await handIn({ img1: await photo(), ...fields })).toBe(msg)
   })
 
-  it('the demo shop is verified', async () => {
-    expect(await myInfo(await login(app))).toMatchObject({ authentication_status: 3, is_active: '已认证', name: '陈晓明' })
+  it('the demo shop is verified, with the settlement card it keeps on the settlement screen', async () => {
+    const demo = await login(app)
+    expect(await myInfo(demo)).toMatchObject({
+      authentication_status: 3,
+      is_active: '已认证',
+      name: '陈晓明',
+      bank: '招商银行',
+      bank_num: '6225880212345678',
+    })
+    expect(await myInfo()).toMatchObject({ bank: '', bank_num: '' })
+    await post(app, '/api/user/add_bank', { name: '李小龙', bank_name: '中国银行', card_number: '6216600000000000000' }, as(token))
+    expect(await myInfo()).toMatchObject({ bank: '中国银行', bank_num: '6216600000000000000' })
   })
 })

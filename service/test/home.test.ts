@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { dayText } from '../src/team/common.js'
 import { login, makeServer, post } from './helpers.js'
 
 let app: FastifyInstance
@@ -52,9 +53,27 @@ describe('index/index', () => {
 })
 
 describe('user/my', () => {
-  it('gives the income card in yuan with two decimals, and a guest 403', async () => {
-    const { result } = await call('user/my', {}, await login(app))
-    expect(result).toEqual({ userIncome: { today_income: '128.50', active_income: '2360.00', total_income: '15880.80' }, is_new_msg: 4 })
+  it('gives the income card with the figures of the income and withdrawal screens, and a guest 403', async () => {
+    const token = await login(app)
+    const { result } = await call('user/my', {}, token)
+    const stats = (await post(app, '/user/get_income2', {}, { token })).body.msg
+    const wallet = (await call('user/withdrawal_info', {}, token)).result
+    const records = (await Promise.all([1, 2, 3, 4].map((page) => call('fx/getlist', { page: String(page) }, token)))).flatMap(
+      (r) => r.result.list as Array<{ day: string; money: string }>,
+    )
+    const today = records
+      .filter((r) => r.day === dayText(app.settings.now()))
+      .reduce((fen, r) => fen + Math.round(Number(r.money) * 100), 0)
+    expect(result).toEqual({
+      userIncome: {
+        today_income: (today / 100).toFixed(2),
+        // the balance and the reward that may be settled with it
+        active_income: (Number(wallet.balance) + Number(wallet.money_tuiguang)).toFixed(2),
+        total_income: stats.all.income,
+      },
+      is_new_msg: 4,
+    })
+    expect(result.userIncome.active_income).toBe('1486.50')
     expect(await call('user/my')).toMatchObject({ status: 'err', err_code: '403' })
   })
 })

@@ -79,6 +79,9 @@ describe('addresses', () => {
   })
 })
 
+// a good without specifications or packagings
+const PLAIN = '正山小种 礼盒装'
+
 describe('order/create for money', () => {
   const bracelet = () => goodsId('和田青玉手镯')
 
@@ -99,20 +102,26 @@ describe('order/create for money', () => {
     expect(goodsRow(bracelet())).toEqual(before)
   })
 
+  // goods named, so that the mall's demo shelves may change around them
   it.each([
-    ['no specification', { goods_id: 1, buy_number: 1, plan_id: 0, pack_id: 1 }, {}, '请选择规格'],
-    ['an unknown packaging', { goods_id: 1, buy_number: 1, plan_id: 1, pack_id: 9 }, {}, '商品包装不存在'],
-    ['a quantity of 0', { goods_id: 5, buy_number: 0 }, {}, '购买数量有误'],
-    ['more than the stock', { goods_id: 2, buy_number: 9 }, {}, '商品库存不足'],
-    ['an unknown shipping choice', { goods_id: 6, buy_number: 1 }, { shipping_id: 5 }, '请选择配送方式'],
+    ['no specification', { goods: '和田青玉手镯', buy_number: 1, plan_id: 0, pack_id: 1 }, {}, '请选择规格'],
+    ['an unknown packaging', { goods: '和田青玉手镯', buy_number: 1, plan_id: 1, pack_id: 9 }, {}, '商品包装不存在'],
+    ['a quantity of 0', { goods: PLAIN, buy_number: 0 }, {}, '购买数量有误'],
+    ['more than the stock', { goods: '翡翠平安镯', buy_number: 9 }, {}, '商品库存不足'],
+    ['an unknown shipping choice', { goods: PLAIN, buy_number: 1 }, { shipping_id: 5 }, '请选择配送方式'],
     ['no goods', null, {}, '请选择商品'],
   ])('refuses %s', async (_case, line, extra, msg) => {
-    expect(await buy(line ? [line] : [], extra)).toMatchObject({ status: 'err', msg })
+    const lines = line ? [{ ...line, goods: undefined, goods_id: goodsId(line.goods) }] : []
+    expect(await buy(lines, extra)).toMatchObject({ status: 'err', msg })
   })
 
   it('keeps a level-bound product from a lower level and orders only to the user’s own address', async () => {
     expect(await buy([{ goods_id: goodsId('翡翠平安镯'), buy_number: 1 }], {}, tok3)).toMatchObject({ msg: '您的V等级不够' })
-    const reply = await call('order/create', { address_id: 1, goods_str: [{ goods_id: 6, buy_number: 1 }], shipping_id: 0 }, tok3)
+    const reply = await call(
+      'order/create',
+      { address_id: 1, goods_str: [{ goods_id: goodsId(PLAIN), buy_number: 1 }], shipping_id: 0 },
+      tok3,
+    )
     expect(reply).toMatchObject({ status: 'err', msg: '请先填写收货地址' })
   })
 
@@ -206,11 +215,11 @@ describe('payment', () => {
     const id = await unpaid()
     expect((await call('order/payInfo', { order_id: id })).result).toEqual({
       orderInfo: { id, order_sn: expect.stringMatching(/^\d{20}$/), order_amount: '456.00', pay_status: 0 },
-      balance: '1000.00',
+      balance: '1286.50',
       paySetting: { use_wxPay: 1, use_alipay: 1, use_balancePay: 1 },
     })
     expect((await call('order/payInfo')).result).toEqual({
-      balance: '1000.00',
+      balance: '1286.50',
       paySetting: { use_wxPay: 1, use_alipay: 1, use_balancePay: 0 },
     })
     expect(await call('order/payInfo', { order_id: id }, tok3)).toMatchObject({ status: 'err', msg: '订单不存在' })
@@ -224,7 +233,7 @@ describe('payment', () => {
     expect(await pay(id, 'balance', 1, '123456')).toMatchObject({ status: 'err', msg: '支付方式有误' })
     const replies = await Promise.all([1, 2, 3].map(() => pay(id, 'balance', 3, '123456')))
     expect(replies.map((r) => r.msg).sort()).toEqual(['', '订单已支付', '订单已支付'])
-    expect(user(1).balance).toBe(100000 - 45600)
+    expect(user(1).balance).toBe(128650 - 45600)
     expect(order(id)).toMatchObject({ pay_status: 1, pay_type: 3 })
   })
 
@@ -276,7 +285,7 @@ describe('sandbox cashier', () => {
     expect(second.body).toContain('支付成功')
     expect(first.body).toContain('postMessage(')
     expect(first.body).toContain('location.origin)')
-    expect(user(1).balance).toBe(100000 + 10050)
+    expect(user(1).balance).toBe(128650 + 10050)
     expect(order(order_id).pay_status).toBe(1)
     // a recharge is not an order to list
     expect((await call('order/list', { tab: 0 })).result.list.map((o: { id: number }) => o.id)).not.toContain(order_id)
@@ -291,7 +300,7 @@ describe('sandbox cashier', () => {
     const other = await call('order/pay', { order_id: one.order_id, provider: 'alipay', payType: 2 })
     await settle(again.result.payData.pay_id, 'confirm')
     expect((await settle(other.result.payData.pay_id, 'confirm')).body).toContain('支付已取消')
-    expect(user(1).balance).toBe(100000 + 1000)
+    expect(user(1).balance).toBe(128650 + 1000)
   })
 
   it.each(['0', '', 'abc', '-5', '1.234', '50000.01'])('refuses to recharge "%s"', async (money) => {

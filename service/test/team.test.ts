@@ -4,6 +4,7 @@ import { setSetting } from '../src/db/index.js'
 import { setPayPassword } from '../src/pay-password.js'
 import { closeAccount } from '../src/account/accounts.js'
 import { findInviter } from '../src/account/invite.js'
+import { creditBalance } from '../src/wallet.js'
 import { PNG, login, makeServer, post, upload } from './helpers.js'
 
 // The clock stands still at noon of one day, so that periods and end days are fixed.
@@ -151,7 +152,7 @@ describe('withdrawal', () => {
   })
 
   it('keeps the reward out where it may not be settled', async () => {
-    app.db.prepare('UPDATE wallets SET reward_can_tx = 0 WHERE user_id = 1').run()
+    app.db.prepare('UPDATE promotion_rewards SET can_tx = 0 WHERE user_id = 1').run()
     expect(await withdraw('1286.51')).toMatchObject({ status: 'err', msg: '结算金额不可超过可用余额' })
     expect(await withdraw('1286.50')).toMatchObject({ status: 'ok' })
     expect(await balanceOf()).toEqual(['0.00', '200.00'])
@@ -190,7 +191,7 @@ describe('withdrawal', () => {
     expect(await withdraw('20', '3', '246810', other)).toMatchObject({ msg: '请先完善银行卡信息' })
     await call('/api/user/add_bank', { name: '李四', bank_name: '中国银行', card_number: '6216600000000000000' }, other)
     expect(await withdraw('20', '3', '246810', other)).toMatchObject({ msg: '结算金额不可超过可用余额' })
-    app.db.prepare('INSERT INTO wallets (user_id, balance_fen) VALUES (3, 5000)').run()
+    creditBalance(app.db, 3, 5000)
     expect(await withdraw('20', '3', '246810', other)).toMatchObject({ msg: '请先设置支付密码' })
   })
 })
@@ -226,7 +227,7 @@ describe('settlement accounts', () => {
     ['a branch of another bank', { bank_code: '106584000049' }, '开户行与所属银行不符，请重新选择开户行'],
   ])('refuses %s and keeps the stored card', async (_case, fields, msg) => {
     expect(await save(fields)).toMatchObject({ status: 'err', msg })
-    expect((await call('/api/user/withdrawal_info')).result.bankData.name).toBe('李明')
+    expect((await call('/api/user/withdrawal_info')).result.bankData.name).toBe('陈晓明')
   })
 
   it.each([

@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { hashPassword } from '../src/passwords.js'
+import { closeAccount } from '../src/account/accounts.js'
+import { setPayPassword } from '../src/pay-password.js'
+import { balanceOf } from '../src/wallet.js'
 import { PNG, login, makeServer, post, upload } from './helpers.js'
 
 let app: FastifyInstance
@@ -86,6 +88,16 @@ describe('transfers', () => {
     })
   })
 
+  it('dates the records in the shop’s own time, whatever the server’s zone', async () => {
+    await app.close()
+    // 20:30 UTC is 04:30 the next morning in China
+    app = await makeServer({ now: () => Date.UTC(2026, 0, 1, 20, 30) })
+    demo = await login(app)
+    await transfer(demo, { start: '8800120001', end: '8800120001' })
+    const [sent] = (await call('/user/get_transfer', demo, { type: '2', page: '1' })).msg
+    expect(sent.create_time).toBe('2026-01-02 04:30')
+  })
+
   it('moves ticked terminals up to the superior, recorded as "with the superior" below and "below" above', async () => {
     const reply = await transfer(demo, { type: '2', channel_id: '2', check_str: "'8800120007','8600150001'" })
     expect(reply).toMatchObject({ status: 'ok', msg: '成功划拨2台终端给总店' })
@@ -136,7 +148,21 @@ describe('transfers', () => {
   it('a channel cannot pass terminals sideways to another channel of his superior', async () => {
     const channel = await login(app, '13800000003')
     const before = owners()
-    expect(await transfer(channel, { channel_id: '4', start: '8800120025', end: '8800120026' })).toMatchObject({
+    expect(await transfer(channel, { channel_id: '109', start: '8800120025', end: '8800120026' })).toMatchObject({
+      msg: '只能划拨给您的渠道或上级',
+    })
+    expect(owners()).toEqual(before)
+  })
+
+  it('a closed account is no channel to pick, count or hand terminals to', async () => {
+    // 云岭茗品 holds 8 of the channels' 23 terminals
+    closeAccount(app.db, 109, app.settings.now())
+    const picked = (await call('/user/choose_channel', demo, { search: '', page: '1' })).msg.map((c: { id: number }) => c.id)
+    expect(picked).toContain(110)
+    expect(picked).not.toContain(109)
+    expect((await call('/user/terminal_manage', demo)).msg.total1).toBe(15)
+    const before = owners()
+    expect(await transfer(demo, { channel_id: '109', start: '8800120001', end: '8800120002' })).toMatchObject({
       msg: '只能划拨给您的渠道或上级',
     })
     expect(owners()).toEqual(before)
@@ -158,8 +184,8 @@ describe('transfers', () => {
 
     expect((await call('/user/choose_parent', demo)).msg).toEqual({ id: 2, name: '总店', phone: '13800000002' })
     expect((await call('/user/choose_parent', await login(app, '13800000002'))).msg).toBeNull()
-    const channels = (await call('/user/choose_channel', demo, { search: '数码', page: '1' })).msg
-    expect(channels).toEqual([{ id: expect.any(Number), name: '晨光数码', mobile: '13900006002' }])
+    const channels = (await call('/user/choose_channel', demo, { search: '珠宝', page: '1' })).msg
+    expect(channels).toEqual([{ id: 110, name: '陈记珠宝', mobile: '13900000110' }])
     expect((await call('/user/choose_channel', demo, { search: '1380000000', page: '1' })).msg.map((c: { id: number }) => c.id)).toEqual([
       3,
     ])
@@ -243,13 +269,12 @@ describe('product shop', () => {
     })
   const lastOrder = () => app.db.prepare('SELECT * FROM product_orders ORDER BY id DESC').get() as Record<string, unknown> | undefined
 
-  // as the account keeps them once it has them
-  async function withWallet(balance: number, password = '654321') {
-    app.db.exec("ALTER TABLE users ADD COLUMN pay_password_hash TEXT NOT NULL DEFAULT ''")
-    app.db.exec('ALTER TABLE users ADD COLUMN balance INTEGER NOT NULL DEFAULT 0')
-    app.db.prepare('UPDATE users SET pay_password_hash = ?, balance = ? WHERE id = 1').run(await hashPassword(password), balance)
+  // the account's payment password and its one balance
+  async function withWallet(fen: number, password = '654321') {
+    await setPayPassword(app.db, 1, password)
+    app.db.prepare('UPDATE users SET balance = ? WHERE id = 1').run(fen)
   }
-  const balance = () => app.db.prepare('SELECT balance FROM users WHERE id = 1').pluck().get()
+  const balance = () => balanceOf(app.db, 1)
 
   it('serves types, products by type and details to guests', async () => {
     const types = (await post(app, '/api/product/type')).body.msg
@@ -277,6 +302,31 @@ describe('product shop', () => {
       result: { provider: 'alipay', amount: '897.00', order_sn: expect.stringMatching(/^P\d+/) },
     })
     expect(lastOrder()).toMatchObject({ amount: 89700, pay_status: 0, name: '张三', order_sn: reply.result.order_sn })
+  })
+
+  it('has a WeChat or Alipay order paid at the sandbox cashier, once, and a cancelled one left unpaid', async () => {
+    const settle = (pay: string, action: string) =>
+      app.inject({
+        method: 'POST',
+        url: '/sandbox/cashier',
+        payload: new URLSearchParams({ pay, action }).toString(),
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      })
+    const paid = (await order({ pay_method: 'alipay', product_num: '3' })).result
+    expect(paid).toMatchObject({ sandbox: true, cashier: expect.stringMatching(/\/sandbox\/cashier\?pay=[0-9a-f]{32}$/) })
+    const page = (await app.inject({ url: '/sandbox/cashier?pay=' + paid.pay_id })).body
+    expect(page).toContain('¥897.00')
+    expect(page).toContain(paid.order_sn)
+    const before = balance()
+    const replies = await Promise.all([settle(paid.pay_id, 'confirm'), settle(paid.pay_id, 'confirm')])
+    expect(replies.map((r) => r.body.includes('支付成功'))).toEqual([true, true])
+    expect(lastOrder()).toMatchObject({ order_sn: paid.order_sn, pay_status: 1, paid_at: expect.any(Number) })
+    expect(balance()).toBe(before)
+
+    const cancelled = (await order({})).result
+    expect((await settle(cancelled.pay_id, 'cancel')).body).toContain('支付已取消')
+    expect((await settle(cancelled.pay_id, 'confirm')).body).toContain('支付已取消')
+    expect(lastOrder()).toMatchObject({ order_sn: cancelled.order_sn, pay_status: 0, paid_at: null })
   })
 
   it('keeps no receiver for collection, whatever was typed', async () => {

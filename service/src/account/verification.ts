@@ -1,6 +1,7 @@
 import type { Database } from '../db/index.js'
 import { refuse } from '../envelope.js'
 import { isOwnUpload } from '../pictures.js'
+import { bankAccount } from '../team/money.js'
 
 export const CARD_ID = /^\d{15}$|^\d{17}([0-9]|X)$/
 
@@ -85,14 +86,15 @@ export function verificationRecord(db: Database, userId: number) {
   const row = rowOf(db, userId)
   const status = row?.status ?? Status.none
   const submitted = status >= Status.review
+  const card = bankAccount(db, userId)
   return {
     create_time: chinaTime(created),
     name: submitted ? row!.name : '',
     card_id: submitted ? row!.card_id : '',
     is_active: STATUS_TEXT[status] ?? '未认证',
     authentication_status: status,
-    // the settlement card is kept by the settlement screens' own records, which are not in yet
-    bank: '',
-    bank_num: '',
+    // the settlement card, as the settlement screens keep it
+    bank: card?.bank_name ?? '',
+    bank_num: card?.card_number ?? '',
   }
 }

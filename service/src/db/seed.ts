@@ -71,6 +71,7 @@ export async function seed(db: Database, demoPassword: string, now: number): Pro
     demoUsers.forEach((user, i) => insertUser.run({ ...user, password_hash: hashes[i], created_at: now }))
     insertContent.run(AGREEMENT_ID, 'agreement', '用户协议', agreementHtml.trim(), now)
     insertContent.run(PRIVACY_ID, 'privacy', '隐私政策', privacyHtml.trim(), now)
-    for (const group of [seedAccount, seedHome, seedMall, seedOrders, seedTerminals, seedTeam, seedReports]) group(db, now)
+    // the team's demo builds the agent tree (and the balance) that the terminals' and the others' rest on
+    for (const group of [seedAccount, seedHome, seedMall, seedOrders, seedTeam, seedTerminals, seedReports]) group(db, now)
   })()
 }

@@ -2,6 +2,7 @@
 import type { CallPayload } from '@quorvel/contract'
 import type { Database } from '../db/index.js'
 import { absoluteUrl } from '../origin.js'
+import { incomeCard } from '../team/income.js'
 
 const CHINA_OFFSET_MS = 8 * 3600 * 1000
 const two = (n: number) => String(n).padStart(2, '0')
@@ -56,14 +57,10 @@ export function unreadCount(db: Database, userId: number): number {
   return db.prepare('SELECT COUNT(*) FROM messages WHERE type = 2 AND user_id = ? AND read_at IS NULL').pluck().get(userId) as number
 }
 
-export function incomeSummary(db: Database, userId: number): CallPayload<'user/my'>['result']['userIncome'] {
-  const row = db.prepare('SELECT today_fen, active_fen, total_fen FROM income_summary WHERE user_id = ?').get(userId) as
-    { today_fen: number; active_fen: number; total_fen: number } | undefined
-  return {
-    today_income: yuanText(row?.today_fen ?? 0),
-    active_income: yuanText(row?.active_fen ?? 0),
-    total_income: yuanText(row?.total_fen ?? 0),
-  }
+/** The income card: the team's income records and the account's balance, as the income screens show them. */
+export function incomeSummary(db: Database, userId: number, now: number): CallPayload<'user/my'>['result']['userIncome'] {
+  const card = incomeCard(db, userId, now)
+  return { today_income: yuanText(card.today), active_income: yuanText(card.active), total_income: yuanText(card.total) }
 }
 
 /** The categories shown on the company tab belong to this model. */

@@ -6,7 +6,7 @@ import { findGoods, goodsOptions, goodsShipping, type GoodsRecord } from '../goo
 import type { UserRow } from '../users.js'
 import { findAddress } from './addresses.js'
 import { snTime, yuanToFen } from './money.js'
-import { spendPoints } from './wallet.js'
+import { spendPoints } from '../wallet.js'
 
 /** A chosen line as the service reads it: ids and a quantity. Prices the app sends are not used. */
 interface Wanted {

@@ -5,7 +5,7 @@ import { parseAddress } from './addresses.js'
 import { shopDateTime as shopTime } from '../shop-time.js'
 import { yuanText } from './money.js'
 import { ownOrder, type OrderRow } from './pay.js'
-import { creditBalance, creditPoints, pointsOf } from './wallet.js'
+import { creditBalance, creditPoints, pointsOf } from '../wallet.js'
 
 // The tabs in order; the position is the tab number, and the warehouse must be the fifth.
 export const ORDER_TABS = [

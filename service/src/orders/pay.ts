@@ -1,11 +1,12 @@
-import { randomBytes } from 'node:crypto'
 import type { Database } from '../db/index.js'
 import { getSetting } from '../db/index.js'
 import { refuse } from '../envelope.js'
 import { checkPayPassword, hasPayPassword } from '../pay-password.js'
+import { markProductOrderPaid } from '../terminals/shop.js'
 import { insertOrder } from './create.js'
 import { yuanText } from './money.js'
-import { balanceOf, creditBalance, spendBalance } from './wallet.js'
+import { findSandboxPayment, openSandboxPayment, sandboxOrderSn, type SandboxPayment } from './sandbox.js'
+import { balanceOf, creditBalance, spendBalance } from '../wallet.js'
 
 export interface OrderRow {
   id: number
@@ -138,46 +139,20 @@ export async function payOrder(db: Database, userId: number, input: PayInput, or
     return {}
   }
 
-  const id = randomBytes(16).toString('hex')
-  db.prepare('INSERT INTO sandbox_payments (id, order_id, user_id, provider, amount, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
-    id,
-    order.id,
-    userId,
-    input.provider,
-    order.order_amount,
-    now(),
-  )
   return {
-    payData: {
-      sandbox: true,
-      pay_id: id,
-      provider: input.provider,
-      order_sn: order.order_sn,
-      amount: yuanText(order.order_amount),
-      cashier: `${origin}/sandbox/cashier?pay=${id}`,
-    },
+    payData: openSandboxPayment(
+      db,
+      { target: { order_id: order.id }, userId, provider: input.provider, orderSn: order.order_sn, amount: order.order_amount },
+      origin,
+      now(),
+    ),
   }
-}
-
-export interface SandboxPayment {
-  id: string
-  order_id: number
-  user_id: number
-  provider: string
-  amount: number
-  state: 'pending' | 'paid' | 'cancelled'
-  created_at: number
-  settled_at: number | null
-}
-
-export function findSandboxPayment(db: Database, id: string): SandboxPayment | undefined {
-  if (!/^[0-9a-f]{32}$/.test(id)) return undefined
-  return db.prepare('SELECT * FROM sandbox_payments WHERE id = ?').get(id) as SandboxPayment | undefined
 }
 
 /**
  * The user confirmed or cancelled at the cashier. A payment settles once; one whose order was paid
- * meanwhile (another payment, the balance) is cancelled rather than taken twice.
+ * meanwhile (another payment, the balance) is cancelled rather than taken twice. A payment of the
+ * product shop marks its product order paid.
  */
 export function settleSandboxPayment(db: Database, id: string, confirm: boolean, now: number): SandboxPayment | undefined {
   return db.transaction(() => {
@@ -185,8 +160,12 @@ export function settleSandboxPayment(db: Database, id: string, confirm: boolean,
     if (!p || p.state !== 'pending') return p
     let state: SandboxPayment['state'] = 'cancelled'
     if (confirm) {
-      const order = db.prepare('SELECT * FROM orders WHERE id = ?').get(p.order_id) as OrderRow | undefined
-      if (order && markPaid(db, order, KINDS[p.provider as Provider] ?? 0, now)) state = 'paid'
+      if (p.order_id !== null) {
+        const order = db.prepare('SELECT * FROM orders WHERE id = ?').get(p.order_id) as OrderRow | undefined
+        if (order && markPaid(db, order, KINDS[p.provider as Provider] ?? 0, now)) state = 'paid'
+      } else if (markProductOrderPaid(db, sandboxOrderSn(db, p), now)) {
+        state = 'paid'
+      }
     }
     db.prepare("UPDATE sandbox_payments SET state = ?, settled_at = ? WHERE id = ? AND state = 'pending'").run(state, now, id)
     return findSandboxPayment(db, id)

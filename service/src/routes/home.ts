@@ -60,10 +60,10 @@ export const homeRoutes = routeGroup({
   },
 
   member(r) {
-    const { db } = r.app
+    const { db, settings } = r.app
 
     r.handle('user/my', (_input, { user }) => ({
-      result: { userIncome: incomeSummary(db, user.id), is_new_msg: unreadCount(db, user.id) },
+      result: { userIncome: incomeSummary(db, user.id, settings.now()), is_new_msg: unreadCount(db, user.id) },
     }))
 
     r.handle('user/get_msg', ({ type, page }, { user }) => ({ result: { list: messagePage(db, user.id, msgType(type), page) } }))

@@ -2,7 +2,8 @@ import { randomBytes } from 'node:crypto'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import { field } from '../envelope.js'
 import { html, raw, type RawHtml } from '../html.js'
-import { findSandboxPayment, settleSandboxPayment, type SandboxPayment } from '../orders/pay.js'
+import { settleSandboxPayment } from '../orders/pay.js'
+import { findSandboxPayment, sandboxOrderSn, type SandboxPayment } from '../orders/sandbox.js'
 import { yuanText } from '../orders/money.js'
 
 // The reference service's cashier: the page the web app shows for "WeChat Pay" and "Alipay", where
@@ -97,7 +98,7 @@ export async function sandboxRoutes(app: FastifyInstance): Promise<void> {
     if (!p) return missing(reply)
     if (p.state !== 'pending') return outcome(reply, p)
     const provider = PROVIDERS[p.provider] ?? p.provider
-    const sn = app.db.prepare('SELECT order_sn FROM orders WHERE id = ?').pluck().get(p.order_id) as string | undefined
+    const sn = sandboxOrderSn(app.db, p)
     return send(
       reply,
       200,
@@ -106,7 +107,7 @@ export async function sandboxRoutes(app: FastifyInstance): Promise<void> {
         <span class="tag">模拟收银台 · 不会产生真实扣款</span>
         <h1>${provider}</h1>
         <div class="amount">¥${yuanText(p.amount)}</div>
-        <p class="muted">订单号：${sn ?? ''}</p>
+        <p class="muted">订单号：${sn}</p>
         <form method="post" action="cashier">
           <input type="hidden" name="pay" value="${p.id}" />
           <button class="pay ${p.provider}" name="action" value="confirm">确认支付</button>

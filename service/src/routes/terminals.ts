@@ -1,3 +1,4 @@
+import { requestOrigin } from '../origin.js'
 import { activateTerminal } from '../terminals/activation.js'
 import {
   channelsOf,
@@ -43,6 +44,6 @@ export const terminalsRoutes = routeGroup({
     r.handle('/user/get_transfer', ({ type, page }, { user }) => ({ msg: transferRecords(db, user.id, type, page) }))
     r.handle('/user/transfer_detail', ({ id }, { user }) => transferDetail(db, user.id, id))
 
-    r.handle('/product/sure_order', (input, { user }) => placeOrder(db, user, input, settings.now()))
+    r.handle('/product/sure_order', (input, { user, request }) => placeOrder(db, user, input, requestOrigin(request), settings.now()))
   },
 })

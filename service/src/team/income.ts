@@ -1,5 +1,6 @@
 import type { CallPayload } from '@quorvel/contract'
 import type { Database } from '../db/index.js'
+import { settleableFen, wallet } from './money.js'
 import { channelCount } from './tree.js'
 import { addDays, dayStart, dayText, fenText } from './common.js'
 import { addMonths, shopMonth } from '../shop-time.js'
@@ -55,7 +56,7 @@ function joined(db: Database, userId: number, p: Period): number {
   const end = p.to === null ? null : dayStart(p.to) + 86_400_000
   return db
     .prepare(
-      'SELECT COUNT(*) FROM users WHERE parent_id = @me AND (@start IS NULL OR created_at >= @start) AND (@end IS NULL OR created_at < @end)',
+      'SELECT COUNT(*) FROM users WHERE parent_id = @me AND closed_at IS NULL AND (@start IS NULL OR created_at >= @start) AND (@end IS NULL OR created_at < @end)',
     )
     .pluck()
     .get({ me: userId, start, end }) as number
@@ -121,4 +122,17 @@ export function incomeSummaryLines(db: Database, userId: number, now: number): A
     `终端绑定奖励：${all.bind}次`,
     `推广顾客：${channelCount(db, userId)}人`,
   ].map((content) => ({ content }))
+}
+
+/**
+ * The "me" screen's income card, in fen, from the same records and balance as the income and
+ * withdrawal screens: today's income, what may be settled now, and all income to date.
+ */
+export function incomeCard(db: Database, userId: number, now: number) {
+  const today = dayText(now)
+  return {
+    today: sums(db, userId, { from: today, to: today }).income,
+    active: settleableFen(wallet(db, userId)),
+    total: sums(db, userId, { from: null, to: null }).income,
+  }
 }

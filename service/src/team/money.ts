@@ -3,9 +3,11 @@ import type { Database } from '../db/index.js'
 import { getSetting } from '../db/index.js'
 import { refuse } from '../envelope.js'
 import { checkPayPassword, hasPayPassword } from '../pay-password.js'
+import { balanceOf, spendBalance } from '../wallet.js'
 import { containsPattern, fenText, numberSetting } from './common.js'
 
-// Balances, withdrawals and the accounts they are paid to.
+// Withdrawals, the promotion reward and the accounts they are paid to. The balance itself is the
+// account's one balance (../wallet.ts), the same that recharges fill and payments spend.
 
 export interface Wallet {
   balance_fen: number
@@ -15,13 +17,28 @@ export interface Wallet {
 }
 
 export function wallet(db: Database, userId: number): Wallet {
-  const row = db.prepare('SELECT balance_fen, reward_fen, reward_reason, reward_can_tx FROM wallets WHERE user_id = ?').get(userId) as
-    Wallet | undefined
-  return row ?? { balance_fen: 0, reward_fen: 0, reward_reason: '', reward_can_tx: 0 }
+  const reward = db.prepare('SELECT reward_fen, reason, can_tx FROM promotion_rewards WHERE user_id = ?').get(userId) as
+    { reward_fen: number; reason: string; can_tx: number } | undefined
+  return {
+    balance_fen: balanceOf(db, userId),
+    reward_fen: reward?.reward_fen ?? 0,
+    reward_reason: reward?.reason ?? '',
+    reward_can_tx: reward?.can_tx ?? 0,
+  }
 }
 
 /** What may be settled now: the balance, and the reward where it may go with it. */
 export const settleableFen = (w: Wallet) => w.balance_fen + (w.reward_can_tx ? w.reward_fen : 0)
+
+/** false when the reward may not be settled or does not cover it; nothing is taken then. */
+function spendReward(db: Database, userId: number, fen: number): boolean {
+  if (fen === 0) return true
+  return (
+    db
+      .prepare('UPDATE promotion_rewards SET reward_fen = reward_fen - ? WHERE user_id = ? AND can_tx = 1 AND reward_fen >= ?')
+      .run(fen, userId, fen).changes === 1
+  )
+}
 
 export const withdrawalMinFen = (db: Database) => numberSetting(db, 'withdrawal_min_fen', 1000)
 
@@ -126,9 +143,9 @@ export interface WithdrawalRequest {
 }
 
 /**
- * Checks a withdrawal and spends it from the wallet: the balance first, then the reward where it
- * may be settled. The spending is one conditional update in one transaction, so requests that race
- * each other never spend the same money twice.
+ * Checks a withdrawal and spends it: the balance first, then the reward where it may be settled.
+ * Each part is a conditional update, both in one transaction with the withdrawal, so requests that
+ * race each other never spend the same money twice.
  */
 export async function withdraw(db: Database, userId: number, req: WithdrawalRequest, now: number): Promise<void> {
   const { amountFen, payType } = req
@@ -155,14 +172,7 @@ export async function withdraw(db: Database, userId: number, req: WithdrawalRequ
     const w = wallet(db, userId)
     const fromBalance = Math.min(amountFen, w.balance_fen)
     const fromReward = amountFen - fromBalance
-    if (fromReward > 0 && !w.reward_can_tx) refuse('结算金额不可超过可用余额')
-    const spent = db
-      .prepare(
-        `UPDATE wallets SET balance_fen = balance_fen - @b, reward_fen = reward_fen - @r
-         WHERE user_id = @user AND balance_fen >= @b AND reward_fen >= @r`,
-      )
-      .run({ b: fromBalance, r: fromReward, user: userId })
-    if (spent.changes !== 1) refuse('结算金额不可超过可用余额')
+    if (!spendBalance(db, userId, fromBalance) || !spendReward(db, userId, fromReward)) refuse('结算金额不可超过可用余额')
     db.prepare('INSERT INTO withdrawals (user_id, amount_fen, pay_type, account, created_at) VALUES (?, ?, ?, ?, ?)').run(
       userId,
       amountFen,

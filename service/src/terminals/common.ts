@@ -1,18 +1,14 @@
 import type { UserRow } from '../users.js'
+import { shopDateTime } from '../shop-time.js'
 
-const two = (n: number) => String(n).padStart(2, '0')
+// Times are shown in the shop's own time (China Standard Time), as the other screens show theirs,
+// whatever the server's zone.
 
-/** "2026-01-05" in the service's local time. */
-export function dateText(ms: number): string {
-  const d = new Date(ms)
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`
-}
+/** "2026-01-05" */
+export const dateText = (ms: number): string => shopDateTime(ms).slice(0, 10)
 
-/** "2026-01-05 09:30" in the service's local time. */
-export function dateTimeText(ms: number): string {
-  const d = new Date(ms)
-  return `${dateText(ms)} ${two(d.getHours())}:${two(d.getMinutes())}`
-}
+/** "2026-01-05 09:30" */
+export const dateTimeText = (ms: number): string => shopDateTime(ms).slice(0, 16)
 
 /** A LIKE pattern that finds the words anywhere, with the wildcards in them taken literally (ESCAPE '\\'). */
 export const containing = (words: string) => `%${words.replace(/[\\%_]/g, (c) => '\\' + c)}%`

@@ -36,7 +36,7 @@ export function terminalCounts(db: Database, userId: number): TerminalCounts {
     db
       .prepare(
         `SELECT status, COUNT(*) AS n FROM terminals
-         WHERE owner_id IN (SELECT id FROM users WHERE parent_id = ?) GROUP BY status`,
+         WHERE owner_id IN (SELECT id FROM users WHERE parent_id = ? AND closed_at IS NULL) GROUP BY status`,
       )
       .all(userId) as Array<{ status: number; n: number }>,
   )
@@ -81,7 +81,8 @@ export function transferableTerminals(db: Database, userId: number, search: stri
 
 export function superiorOf(db: Database, user: UserRow): SuperiorRecord | null {
   const parent = user.parent_id === null ? undefined : findUserById(db, user.parent_id)
-  return parent ? { id: parent.id, name: agentName(parent), phone: parent.phone } : null
+  // a closed account is nobody's superior or channel any more, as in the team's tree
+  return parent && parent.closed_at === null ? { id: parent.id, name: agentName(parent), phone: parent.phone } : null
 }
 
 export function channelsOf(db: Database, userId: number, search: string, page: number): ChannelRow[] {
@@ -89,7 +90,7 @@ export function channelsOf(db: Database, userId: number, search: string, page: n
   const rows = db
     .prepare(
       `SELECT id, nickname, phone FROM users
-       WHERE parent_id = ? AND (? = '' OR phone LIKE ? ESCAPE '\\' OR nickname LIKE ? ESCAPE '\\')
+       WHERE parent_id = ? AND closed_at IS NULL AND (? = '' OR phone LIKE ? ESCAPE '\\' OR nickname LIKE ? ESCAPE '\\')
        ORDER BY id LIMIT ? OFFSET ?`,
     )
     .all(userId, words, containing(words), containing(words), ...pageWindow(page, CHANNEL_PAGE)) as Array<

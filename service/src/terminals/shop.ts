@@ -2,9 +2,11 @@ import { randomInt } from 'node:crypto'
 import type { CallParams, CallPayload } from '@quorvel/contract'
 import type { Database } from '../db/index.js'
 import { refuse } from '../envelope.js'
-import { verifyPassword } from '../passwords.js'
+import { openSandboxPayment } from '../orders/sandbox.js'
+import { checkPayPassword, hasPayPassword } from '../pay-password.js'
 import type { UserRow } from '../users.js'
-import { keepsBalances, payPasswordHash, takeBalance } from './wallet.js'
+import { shopDateTime } from '../shop-time.js'
+import { spendBalance } from '../wallet.js'
 
 type OrderInput = CallParams<'/product/sure_order'>
 type OrderReply = CallPayload<'/product/sure_order'>
@@ -67,19 +69,17 @@ export function productDetail(db: Database, id: number): ProductDetail {
 }
 
 function orderSn(now: number): string {
-  const d = new Date(now)
-  const stamp = [d.getFullYear(), d.getMonth() + 1, d.getDate(), d.getHours(), d.getMinutes(), d.getSeconds()]
-    .map((n, i) => String(n).padStart(i === 0 ? 4 : 2, '0'))
-    .join('')
-  return `P${stamp}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`
+  // the shop's own time, as the mall's order numbers have it
+  return `P${shopDateTime(now).replace(/\D/g, '')}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`
 }
 
 /**
  * Places an order of the product shop. The amount is the service's own: the price, or for a
  * balance payment the balance price plus tax, times the quantity. A balance payment is taken at
- * once, after the payment password, in the same transaction as the order.
+ * once from the account's one balance, after the payment password, in the same transaction as the
+ * order; WeChat Pay and Alipay get a payment at the sandbox cashier, as the mall's orders do.
  */
-export async function placeOrder(db: Database, user: UserRow, input: OrderInput, now: number): Promise<OrderReply> {
+export async function placeOrder(db: Database, user: UserRow, input: OrderInput, origin: string, now: number): Promise<OrderReply> {
   const p = product(db, input.product_id)
   const quantity = input.product_num.trim()
   if (!/^\d{1,4}$/.test(quantity) || Number(quantity) < 1 || Number(quantity) > MAX_QUANTITY) {
@@ -105,45 +105,47 @@ export async function placeOrder(db: Database, user: UserRow, input: OrderInput,
 
   if (balance) {
     if (input.password === '') refuse('请输入支付密码')
-    const hash = payPasswordHash(db, user.id)
-    if (!hash) refuse('您还没有设置支付密码，请先在“设置”中设置支付密码')
-    if (!keepsBalances(db)) refuse('余额支付暂未开通，请选择其他支付方式')
-    if (input.password.length > 64 || !(await verifyPassword(input.password, hash))) refuse('支付密码错误')
+    if (!hasPayPassword(db, user.id)) refuse('您还没有设置支付密码，请先在“设置”中设置支付密码')
+    if (!(await checkPayPassword(db, user.id, input.password))) refuse('支付密码错误')
   }
 
   const sn = orderSn(now)
-  db.transaction(() => {
-    db.prepare(
-      `INSERT INTO product_orders (order_sn, user_id, product_id, product_num, unit_price, amount, ship_type, name, phone,
-         address, pay_method, pay_status, paid_at, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(
-      sn,
-      user.id,
-      p.id,
-      num,
-      unit,
-      amount,
-      input.type,
-      receiver.name,
-      receiver.phone,
-      receiver.address,
-      method satisfies PayMethod,
-      balance ? 1 : 0,
-      balance ? now : null,
-      now,
-    )
-    if (balance && !takeBalance(db, user.id, amount)) refuse('余额不足')
+  const payData = db.transaction(() => {
+    const id = db
+      .prepare(
+        `INSERT INTO product_orders (order_sn, user_id, product_id, product_num, unit_price, amount, ship_type, name, phone,
+           address, pay_method, pay_status, paid_at, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(
+        sn,
+        user.id,
+        p.id,
+        num,
+        unit,
+        amount,
+        input.type,
+        receiver.name,
+        receiver.phone,
+        receiver.address,
+        method satisfies PayMethod,
+        balance ? 1 : 0,
+        balance ? now : null,
+        now,
+      ).lastInsertRowid
+    if (balance) {
+      if (!spendBalance(db, user.id, amount)) refuse('余额不足')
+      return null
+    }
+    const target = { product_order_id: Number(id) }
+    return openSandboxPayment(db, { target, userId: user.id, provider: method, orderSn: sn, amount }, origin, now)
   })()
 
-  if (balance) return { msg: `下单成功，已从余额支付￥${yuanText(amount)}`, result: null }
-  return {
-    msg: '下单成功，请完成支付',
-    result: { provider: method, order_sn: sn, amount: yuanText(amount), subject: `${p.product_name} x${num}` },
-  }
+  if (!payData) return { msg: `下单成功，已从余额支付￥${yuanText(amount)}`, result: null }
+  return { msg: '下单成功，请完成支付', result: { ...payData, subject: `${p.product_name} x${num}` } }
 }
 
-/** Marks an order paid once its provider has confirmed the payment; false when it was not waiting. */
+/** Marks an order paid once its provider (the sandbox cashier) has confirmed the payment; false when it was not waiting. */
 export function markProductOrderPaid(db: Database, orderSn: string, now: number): boolean {
   return (
     db.prepare('UPDATE product_orders SET pay_status = 1, paid_at = ? WHERE order_sn = ? AND pay_status = 0').run(now, orderSn).changes ===

@@ -48,7 +48,8 @@ export function serialNumber(text: string): number | null {
 export function receiverOf(db: Database, sender: UserRow, channelId: number): { receiver: UserRow; upward: boolean } {
   if (!channelId) refuse('请选择渠道')
   if (channelId === sender.id) refuse('不能划拨给自己')
-  const receiver = findUserById(db, channelId)
+  const found = findUserById(db, channelId)
+  const receiver = found && found.closed_at === null ? found : undefined
   if (receiver && receiver.parent_id === sender.id) return { receiver, upward: false }
   if (receiver && sender.parent_id === receiver.id) return { receiver, upward: true }
   refuse('只能划拨给您的渠道或上级')

@@ -134,13 +134,6 @@ const CONTACTS: Array<[title: string, summary: string]> = [
   ['工作时间', '周一至周日 9:00-21:00'],
 ]
 
-// [user, today, active, total] in fen
-const INCOME: Array<[number, number, number, number]> = [
-  [1, 12850, 236000, 1588080],
-  [2, 98600, 1520000, 12860000],
-  [3, 1200, 8800, 35600],
-]
-
 /** Demo data of this group, written once into a new database after the accounts. */
 export function seedHome(db: Database, now: number): void {
   const slot = db.prepare('INSERT INTO home_slots (kind, type, pic, url, title, sort) VALUES (?, ?, ?, ?, ?, ?)')
@@ -190,7 +183,4 @@ export function seedHome(db: Database, now: number): void {
 
   const contact = db.prepare('INSERT INTO service_contacts (title, summary, sort) VALUES (?, ?, ?)')
   CONTACTS.forEach(([title, summary], i) => contact.run(title, summary, i))
-
-  const income = db.prepare('INSERT INTO income_summary (user_id, today_fen, active_fen, total_fen) VALUES (?, ?, ?, ?)')
-  for (const row of INCOME) income.run(...row)
 }

@@ -27,7 +27,7 @@ interface DemoOrder {
 const RECEIVER = { name: '林小姐', phone: '13800000001', area: '广东省 深圳市 南山区', address: '高新南一道8号创维大厦1203室' }
 
 const ORDERS: DemoOrder[] = [
-  { ago: 2 * HOUR, kind: 'goods', lines: [{ goods: '明前龙井 250g', number: 2 }], shipping: 1, note: '请周末送货' },
+  { ago: 2 * HOUR, kind: 'goods', lines: [{ goods: '明前龙井 250g', number: 2, pack: '1' }], shipping: 1, note: '请周末送货' },
   { ago: 1 * DAY, kind: 'goods', lines: [{ goods: '紫檀笔筒' }] },
   { ago: 2 * DAY, kind: 'goods', lines: [{ goods: '白玉平安扣吊坠', pack: '1' }], paid: true },
   {
@@ -94,7 +94,7 @@ interface Goods {
   shipping_config: string
 }
 
-/** The demo shop's orders in every state, their tracking, an address, a balance and a points log. */
+/** The demo shop's orders in every state, their tracking, an address and a points log (the team's demo gives the balance). */
 export function seedOrders(db: Database, now: number): void {
   const insertAddress = db.prepare(
     `INSERT INTO addresses (user_id, name, phone, province, city, district, area, address, is_default, updated_at)
@@ -102,7 +102,6 @@ export function seedOrders(db: Database, now: number): void {
   )
   insertAddress.run(1, RECEIVER.name, RECEIVER.phone, '广东省', '深圳市', '南山区', RECEIVER.area, RECEIVER.address, now)
   insertAddress.run(3, '李先生', '13800000003', '浙江省', '杭州市', '西湖区', '浙江省 杭州市 西湖区', '文三路90号东部软件园2号楼', now)
-  db.prepare('UPDATE users SET balance = ? WHERE id = 1').run(100000)
 
   const goodsBy = db.prepare('SELECT * FROM goods WHERE goods_name = ?')
   const insertOrder = db.prepare(

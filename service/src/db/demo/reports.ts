@@ -4,7 +4,8 @@ import type { Database } from '../index.js'
 
 const AGENT = 1
 const DAY = 24 * 60 * 60 * 1000
-const MERCHANTS = [
+// the demo shop's merchants; the terminals' demo binds its terminals to them
+export const MERCHANTS = [
   '鑫源便利店',
   '悦来茶馆',
   '佳美服饰',
@@ -22,21 +23,28 @@ const CARD_TYPES = ['借记卡', '贷记卡', '', '借记卡', '贷记卡']
 const TRAN_TYPES = ['消费', '消费', '预授权完成', '消费']
 
 export function seedReports(db: Database, now: number): void {
-  // trades of the last two months, newest first when listed
+  // trades of the last two months on the demo shop's activated terminals, at their merchants
+  const terminals = db
+    .prepare('SELECT pos_sn, mer_name, mer_time FROM terminals WHERE owner_id = ? AND status = 3 ORDER BY sn_no LIMIT 6')
+    .all(AGENT) as Array<{ pos_sn: string; mer_name: string; mer_time: number }>
+  if (terminals.length === 0) throw new Error('demo terminals missing')
   const trade =
     db.prepare(`INSERT INTO trades (user_id, serial_num, pos_sn, card_no, card_type_name, tran_type_name, amount, mer_name, tran_time)
                             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`)
   for (let i = 0; i < 36; i++) {
     const when = now - Math.floor(i * 1.7 * DAY) - (i % 5) * 3_600_000
+    // a terminal that was active by then
+    const active = terminals.filter((t) => t.mer_time <= when)
+    const on = active[i % Math.max(1, active.length)] ?? terminals[0]!
     trade.run(
       AGENT,
       `T${String(20260000000 + i * 7919).padStart(12, '0')}`,
-      `QV8${String(10230001 + (i % 6)).padStart(9, '0')}`,
+      on.pos_sn,
       `62284800${String(12345678 + i * 131).slice(0, 8)}${String(1000 + i).slice(-4)}`,
       CARD_TYPES[i % CARD_TYPES.length]!,
       TRAN_TYPES[i % TRAN_TYPES.length]!,
       [12800, 3550, 99900, 45000, 1880, 268000][i % 6]! + i * 10,
-      MERCHANTS[i % MERCHANTS.length]!,
+      on.mer_name,
       shopDateTime(when),
     )
   }

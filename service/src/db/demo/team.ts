@@ -3,6 +3,7 @@ import { newInviteCode } from '../../account/invite.js'
 import { demoPicture } from '../../routes/demo-pictures.js'
 import { dayStart, dayText } from '../../team/common.js'
 import type { Database } from '../index.js'
+import { creditBalance } from '../../wallet.js'
 
 const DAY = 86_400_000
 
@@ -92,13 +93,9 @@ export function seedTeam(db: Database, now: number): void {
     )
   }
 
-  db.prepare('INSERT INTO wallets (user_id, balance_fen, reward_fen, reward_reason, reward_can_tx) VALUES (?, ?, ?, ?, ?)').run(
-    1,
-    128650,
-    20000,
-    '本月推广新用户奖励',
-    1,
-  )
+  // the demo shop's one balance, which the mall's payments spend as well, and a reward he may settle with it
+  creditBalance(db, 1, 128650)
+  db.prepare('INSERT INTO promotion_rewards (user_id, reward_fen, reason, can_tx) VALUES (1, ?, ?, 1)').run(20000, '本月推广新用户奖励')
 
   const addBank = db.prepare('INSERT INTO banks (bank_name, sort) VALUES (?, ?)')
   BANKS.forEach((name, i) => addBank.run(name, i))
@@ -128,7 +125,7 @@ export function seedTeam(db: Database, now: number): void {
     .get() as { bank_full_name: string; jones_lang_number: string }
   db.prepare(
     `INSERT INTO bank_accounts (user_id, name, bank_name, card_number, area, bank_code, bank_address, updated_at)
-     VALUES (1, '李明', '招商银行', '6225880212345678', '广东省 深圳市 南山区', ?, ?, ?)`,
+     VALUES (1, '陈晓明', '招商银行', '6225880212345678', '广东省 深圳市 南山区', ?, ?, ?)`,
   ).run(branch.jones_lang_number, branch.bank_full_name, now)
 
   db.prepare('INSERT INTO collection_codes (user_id, type, pic, censor, updated_at) VALUES (1, 1, ?, 0, ?)').run(

@@ -1,23 +1,18 @@
-import { randomBytes } from 'node:crypto'
 import { demoPicture } from '../../routes/demo-pictures.js'
 import type { Database } from '../index.js'
+import { MERCHANTS } from './reports.js'
 
 const DAY = 24 * 60 * 60 * 1000
 
-// Channels of the demo shop that exist only to receive terminals; nobody signs in with them.
-const CHANNELS: Array<[phone: string, nickname: string]> = [
-  ['13900006001', '老王便利店'],
-  ['13900006002', '晨光数码'],
-  ['13900006003', '阿芳水果铺'],
-]
+// Channels of the demo shop (besides 小李的店, user 3) that hold terminals: three long-standing ones
+// of the agent tree that the team's demo builds.
+const CHANNEL_PHONES = ['13900000109', '13900000110', '13900000111']
 
 const PRODUCTS: Array<[id: number, name: string, kind: 'pos' | 'mpos']> = [
   [1, 'Ostrell传统POS', 'pos'],
   [2, 'Ostrell电签POS', 'pos'],
   [3, 'Ostrell MPOS', 'mpos'],
 ]
-
-const MERCHANTS = ['鑫源超市', '福满楼餐馆', '悦心花店', '佳美理发', '百味烘焙', '宏达五金', '清泉茶庄', '童趣玩具', '好运来烟酒']
 
 const PRODUCT_TYPES: Array<[id: number, name: string]> = [
   [1, '传统POS'],
@@ -84,21 +79,15 @@ function productContent(p: DemoProduct): string {
   return [`<p><strong>${p.name}</strong></p>`, ...p.lines.map((l) => `<p>${l}</p>`), '<p>正品保障，全国联保一年。</p>'].join('')
 }
 
-/** Demo terminals, channels, transfers both ways and the product shop. */
+/** Demo terminals of the shop and his channels, transfers both ways and the product shop. */
 export function seedTerminals(db: Database, now: number): void {
-  // the demo shop answers to the head shop, and has channels beside "小李的店" (user 3)
-  db.prepare('UPDATE users SET parent_id = 2 WHERE id = 1 AND parent_id IS NULL').run()
-  const addUser = db.prepare(
-    `INSERT INTO users (phone, password_hash, nickname, parent_id, created_at) VALUES (?, ?, ?, 1, ?)
-     ON CONFLICT(phone) DO NOTHING`,
-  )
-  const idOf = db.prepare('SELECT id FROM users WHERE phone = ?').pluck()
-  // a random text that no password ever matches
-  const channels = CHANNELS.map(([phone, nickname], i) => {
-    addUser.run(phone, '!' + randomBytes(24).toString('hex'), nickname, now - (40 - i) * DAY)
-    return idOf.get(phone) as number
+  const idOf = db.prepare('SELECT id FROM users WHERE phone = ? AND parent_id = 1').pluck()
+  const channels = CHANNEL_PHONES.map((phone) => {
+    const id = idOf.get(phone) as number | undefined
+    if (id === undefined) throw new Error(`demo channel missing: ${phone}`)
+    return id
   })
-  const [wang, chenguang, afang] = channels as [number, number, number]
+  const [yunling, chenji, banshan] = channels as [number, number, number]
 
   const addProduct = db.prepare('INSERT INTO terminal_products (id, p_name, kind) VALUES (?, ?, ?)')
   for (const p of PRODUCTS) addProduct.run(...p)
@@ -136,10 +125,10 @@ export function seedTerminals(db: Database, now: number): void {
   // his channels
   batch(8800120025, 8, 1, 3, 1, 30)
   batch(8800140101, 3, 2, 3, 3, 50)
-  batch(8800120041, 3, 1, wang, 1, 30)
-  batch(8800140201, 5, 1, wang, 3, 55)
-  batch(8800130101, 2, 2, chenguang, 2, 40)
-  batch(8800140301, 2, 3, afang, 3, 35)
+  batch(8800120041, 3, 1, yunling, 1, 30)
+  batch(8800140201, 5, 1, yunling, 3, 55)
+  batch(8800130101, 2, 2, chenji, 2, 40)
+  batch(8800140301, 2, 3, banshan, 3, 35)
   // the head shop
   batch(8800110001, 20, 1, 2, 1, 90)
 
@@ -158,12 +147,12 @@ export function seedTerminals(db: Database, now: number): void {
   // from the demo shop to his channels
   record(1, 3, 1, false, range(8800120025, 4), 25)
   record(1, 3, 1, false, range(8800120029, 4), 22)
-  record(1, wang, 2, false, [8800120041, 8800120043], 20)
-  record(1, wang, 2, false, [8800120042], 18)
-  record(1, chenguang, 2, false, range(8800130101, 2), 16)
-  record(1, afang, 1, false, range(8800140301, 2), 33)
+  record(1, yunling, 2, false, [8800120041, 8800120043], 20)
+  record(1, yunling, 2, false, [8800120042], 18)
+  record(1, chenji, 2, false, range(8800130101, 2), 16)
+  record(1, banshan, 1, false, range(8800140301, 2), 33)
   record(3, 1, 2, true, [8800120024], 12)
-  record(wang, 1, 2, true, [8800120023], 10)
+  record(yunling, 1, 2, true, [8800120023], 10)
   for (let i = 0; i < 3; i++) record(1, 3, 2, false, [8800140101 + i], 9 - i * 2)
 
   const addType = db.prepare('INSERT INTO product_types (id, type_name, sort) VALUES (?, ?, ?)')

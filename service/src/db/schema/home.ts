@@ -102,4 +102,9 @@ export const homeSchema: Migration[] = [
       );
     `,
   },
+  {
+    version: 301,
+    name: 'the income card reads the team income records',
+    up: 'DROP TABLE income_summary',
+  },
 ]

@@ -89,4 +89,24 @@ export const teamSchema: Migration[] = [
       CREATE INDEX bank_branches_bank ON bank_branches(bank_name, area);
     `,
   },
+  {
+    version: 701,
+    name: 'one balance: the wallets table gives way to users.balance and the promotion rewards',
+    up: `
+      CREATE TABLE promotion_rewards (
+        user_id    INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+        reward_fen INTEGER NOT NULL DEFAULT 0 CHECK (reward_fen >= 0),
+        reason     TEXT    NOT NULL DEFAULT '',
+        -- 1 when the reward may be settled together with the balance
+        can_tx     INTEGER NOT NULL DEFAULT 0
+      );
+      INSERT INTO promotion_rewards (user_id, reward_fen, reason, can_tx)
+        SELECT user_id, reward_fen, reward_reason, reward_can_tx FROM wallets
+        WHERE reward_fen > 0 OR reward_reason <> '' OR reward_can_tx <> 0;
+      -- both were the user's money: what the wallet held joins the one balance
+      UPDATE users SET balance = balance + (SELECT balance_fen FROM wallets w WHERE w.user_id = users.id)
+        WHERE id IN (SELECT user_id FROM wallets);
+      DROP TABLE wallets;
+    `,
+  },
 ]

@@ -113,4 +113,27 @@ export const terminalsSchema: Migration[] = [
       CREATE INDEX product_orders_user ON product_orders(user_id, created_at);
     `,
   },
+  {
+    version: 602,
+    name: 'product orders paid at the sandbox cashier',
+    // sandbox_payments (500) paid mall orders only; a payment is now for one of the two kinds of order
+    up: `
+      CREATE TABLE sandbox_payments_new (
+        id               TEXT    PRIMARY KEY,
+        order_id         INTEGER REFERENCES orders(id) ON DELETE CASCADE,
+        product_order_id INTEGER REFERENCES product_orders(id) ON DELETE CASCADE,
+        user_id          INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        provider         TEXT    NOT NULL,
+        amount           INTEGER NOT NULL,
+        state            TEXT    NOT NULL DEFAULT 'pending' CHECK (state IN ('pending', 'paid', 'cancelled')),
+        created_at       INTEGER NOT NULL,
+        settled_at       INTEGER,
+        CHECK ((order_id IS NULL) <> (product_order_id IS NULL))
+      );
+      INSERT INTO sandbox_payments_new (id, order_id, user_id, provider, amount, state, created_at, settled_at)
+        SELECT id, order_id, user_id, provider, amount, state, created_at, settled_at FROM sandbox_payments;
+      DROP TABLE sandbox_payments;
+      ALTER TABLE sandbox_payments_new RENAME TO sandbox_payments;
+    `,
+  },
 ]

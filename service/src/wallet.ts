@@ -1,7 +1,13 @@
-import type { Database } from '../db/index.js'
+import type { Database } from './db/index.js'
 
-// A user's balance (fen) and points. Every spend is one conditional UPDATE, so two requests racing
-// for the same money spend it once; callers run these inside their own transaction.
+// A user's one balance (users.balance, fen) and his points. Recharges, sell-backs, order and product
+// shop payments and withdrawals all go through here, and the income screens show the same figure.
+// Every spend is one conditional UPDATE, so two requests racing for the same money spend it once;
+// callers run these inside their own transaction, with whatever they record of the spending.
+
+function checkFen(fen: number) {
+  if (!Number.isSafeInteger(fen) || fen < 0) throw new Error(`not an amount of fen: ${fen}`)
+}
 
 export function balanceOf(db: Database, userId: number): number {
   return (db.prepare('SELECT balance FROM users WHERE id = ?').pluck().get(userId) as number | undefined) ?? 0
@@ -9,10 +15,12 @@ export function balanceOf(db: Database, userId: number): number {
 
 /** false when the balance does not cover it; nothing is taken then. */
 export function spendBalance(db: Database, userId: number, fen: number): boolean {
+  checkFen(fen)
   return db.prepare('UPDATE users SET balance = balance - ? WHERE id = ? AND balance >= ?').run(fen, userId, fen).changes === 1
 }
 
 export function creditBalance(db: Database, userId: number, fen: number): void {
+  checkFen(fen)
   db.prepare('UPDATE users SET balance = balance + ? WHERE id = ?').run(fen, userId)
 }
 
