@@ -46,7 +46,7 @@ test.describe('the team’s money and invitations', () => {
     await expect(tx.getByText('可提现金额：￥1486.5')).toBeVisible()
     await expect(tx.getByText('账户余额：￥1286.5')).toBeVisible()
     await expect(tx.getByRole('radio', { name: '到银行卡' })).toHaveAttribute('aria-checked', 'true')
-    await expect(tx.getByText('姓名：李明')).toBeVisible()
+    await expect(tx.getByText('姓名：陈晓明')).toBeVisible()
 
     await tx.getByPlaceholder('请输入结算金额').fill('100')
     // a wrong password is the service's to refuse; nothing is taken
@@ -70,7 +70,7 @@ test.describe('the team’s money and invitations', () => {
 
   // Fault in the service: "user/my" takes active_income from a fixed demo table (2360.00) instead of the
   // wallet, so it disagrees with the 1486.5 the withdrawal screen offers and never follows a withdrawal.
-  test.fixme('the "me" tab’s settleable income is what the withdrawal screen offers to settle', async ({ page }) => {
+  test('the "me" tab’s settleable income is what the withdrawal screen offers to settle', async ({ page }) => {
     await page.goto('/#' + ME)
     const figure = screen(page, ME).getByRole('button', { name: /可结算收益/ })
     await expect(figure).toBeVisible()

@@ -57,6 +57,11 @@ function sessionCache(db: Database): SessionCache {
   return cache
 }
 
+/** Forgets the kept sessions and their watch, after the tables were built anew (their triggers went with them). */
+export function forgetSessions(db: Database): void {
+  caches.delete(db)
+}
+
 /** The user behind a live token, or undefined when it is unknown, revoked or expired. */
 export function tokenUser(db: Database, token: string, now: number): UserRow | undefined {
   if (token.length === 0 || token.length > 256) return undefined

@@ -7,7 +7,7 @@ import { migrate } from '../db/index.js'
 import { seed } from '../db/seed.js'
 import { err, field, ok } from '../envelope.js'
 import type { LoginThrottle } from '../throttle.js'
-import { issueToken } from '../tokens.js'
+import { forgetSessions, issueToken } from '../tokens.js'
 import { findUserByPhone } from '../users.js'
 
 declare module '../server.js' {
@@ -51,6 +51,7 @@ export function testingRoutes(app: FastifyInstance, options: TestingOptions, thr
     migrate(app.db, settings.now())
     // the password buildServer seeds with
     await seed(app.db, options.demoPassword ?? '123456', settings.now())
+    forgetSessions(app.db)
     rmSync(settings.uploadsDir, { recursive: true, force: true })
     mkdirSync(settings.uploadsDir, { recursive: true })
     return ok({})
