@@ -68,8 +68,6 @@ test.describe('the team’s money and invitations', () => {
     await expect(screen(page, WITHDRAWAL).getByText('可提现金额：￥1386.5')).toBeVisible()
   })
 
-  // Fault in the service: "user/my" takes active_income from a fixed demo table (2360.00) instead of the
-  // wallet, so it disagrees with the 1486.5 the withdrawal screen offers and never follows a withdrawal.
   test('the "me" tab’s settleable income is what the withdrawal screen offers to settle', async ({ page }) => {
     await page.goto('/#' + ME)
     const figure = screen(page, ME).getByRole('button', { name: /可结算收益/ })
