@@ -10,6 +10,7 @@ let watches = 0
 export class TableWatch {
   private ownWrites = 0
   private seen: { own: number; outside: unknown } | undefined
+  private lookedAt = 0
   private readonly dataVersion: Statement
 
   constructor(db: Database, tables: readonly string[]) {
@@ -26,8 +27,15 @@ export class TableWatch {
     this.dataVersion = db.prepare('PRAGMA data_version').pluck()
   }
 
-  /** True when the tables may have changed since the previous call (and on the first). */
+  /**
+   * True when the tables may have changed since the previous call (and on the first). Other
+   * connections' commits are looked for at most once a millisecond: under load many requests share
+   * one look, and a commit elsewhere is seen within that millisecond.
+   */
   changed(): boolean {
+    const at = performance.now()
+    if (this.seen !== undefined && this.ownWrites === this.seen.own && at - this.lookedAt < 1) return false
+    this.lookedAt = at
     const now = { own: this.ownWrites, outside: this.dataVersion.get() }
     const changed = this.seen === undefined || now.own !== this.seen.own || now.outside !== this.seen.outside
     this.seen = now

@@ -50,15 +50,18 @@ function router<P extends CallPath, C>(app: FastifyInstance, access: 'guest' | '
       // a call filed as a member's call is never answered without a sign-in, and the other way round
       if (call.access !== access) throw new Error(`${path} is a ${call.access} call, registered with the ${access} routes`)
       // a path that loads with GET and saves with POST gets one route per method
+      // a call without parameters has nothing to check; others get their schema and an empty body for a bare POST
+      const takes = Object.keys(call.params.properties).length > 0
       for (const method of typeof call.method === 'string' ? [call.method] : call.method) {
         app.route({
           method,
           url: routeUrl(path),
-          schema: method === 'GET' ? { querystring: call.params } : { body: call.params },
-          // a POST without a body carries no fields, which is not a malformed request
-          preValidation: async (request) => {
-            request.body ??= {}
-          },
+          ...(takes && {
+            schema: method === 'GET' ? { querystring: call.params } : { body: call.params },
+            preValidation: async (request: FastifyRequest) => {
+              request.body ??= {}
+            },
+          }),
           handler: async (request) => {
             const input = (method === 'GET' ? request.query : (request.body ?? {})) as CallParams<typeof path>
             const payload = await handler(input, { request, user: request.user } as C)
@@ -82,8 +85,10 @@ export function routeGroup(build: {
     if (build.guest) {
       const guest = build.guest
       await app.register(async (child) => {
-        child.addHook('onRequest', async (request) => {
+        // callback hooks: every request passes here, and a promise apiece is measurable
+        child.addHook('onRequest', (request, _reply, done) => {
           request.user = optionalUser(request)
+          done()
         })
         guest(router(child, 'guest'))
       })
@@ -91,10 +96,9 @@ export function routeGroup(build: {
     if (build.member) {
       const member = build.member
       await app.register(async (child) => {
-        child.addHook('onRequest', async (request) => {
-          const user = optionalUser(request)
-          if (!user) throw new NotSignedInError()
-          request.user = user
+        child.addHook('onRequest', (request, _reply, done) => {
+          request.user = optionalUser(request)
+          done(request.user ? undefined : new NotSignedInError())
         })
         member(router(child, 'member'))
       })
