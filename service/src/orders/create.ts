@@ -5,7 +5,8 @@ import { refuse } from '../envelope.js'
 import { findGoods, goodsOptions, goodsShipping, type GoodsRecord } from '../goods.js'
 import type { UserRow } from '../users.js'
 import { findAddress } from './addresses.js'
-import { snTime, yuanToFen } from './money.js'
+import { yuanToFen } from '../money.js'
+import { shopDigits } from '../shop-time.js'
 import { spendPoints } from '../wallet.js'
 
 /** A chosen line as the service reads it: ids and a quantity. Prices the app sends are not used. */
@@ -123,7 +124,7 @@ export function insertOrder(db: Database, o: NewOrder, now: number): number {
       .run({ ...o, sn: randomUUID(), pay_status: o.order_amount === 0 ? 1 : 0, paid_at: o.order_amount === 0 ? now : null, now })
       .lastInsertRowid,
   )
-  db.prepare('UPDATE orders SET order_sn = ? WHERE id = ?').run(snTime(now) + String(id).padStart(6, '0'), id)
+  db.prepare('UPDATE orders SET order_sn = ? WHERE id = ?').run(shopDigits(now) + String(id).padStart(6, '0'), id)
   return id
 }
 

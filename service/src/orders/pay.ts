@@ -4,7 +4,7 @@ import { refuse } from '../envelope.js'
 import { checkPayPassword, hasPayPassword } from '../pay-password.js'
 import { markProductOrderPaid } from '../terminals/shop.js'
 import { insertOrder } from './create.js'
-import { yuanText } from './money.js'
+import { yuanText } from '../money.js'
 import { findSandboxPayment, openSandboxPayment, sandboxOrderSn, type SandboxPayment } from './sandbox.js'
 import { balanceOf, creditBalance, spendBalance } from '../wallet.js'
 

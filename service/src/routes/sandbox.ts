@@ -4,7 +4,7 @@ import { field } from '../envelope.js'
 import { html, raw, type RawHtml } from '../html.js'
 import { settleSandboxPayment } from '../orders/pay.js'
 import { findSandboxPayment, sandboxOrderSn, type SandboxPayment } from '../orders/sandbox.js'
-import { yuanText } from '../orders/money.js'
+import { yuanText } from '../money.js'
 
 // The reference service's cashier: the page the web app shows for "WeChat Pay" and "Alipay", where
 // the user confirms or cancels. It tells the app the outcome with a message to its own origin only.

@@ -5,7 +5,8 @@ import { refuse } from '../envelope.js'
 import { openSandboxPayment } from '../orders/sandbox.js'
 import { checkPayPassword, hasPayPassword } from '../pay-password.js'
 import type { UserRow } from '../users.js'
-import { shopDateTime } from '../shop-time.js'
+import { yuanText } from '../money.js'
+import { shopDigits } from '../shop-time.js'
 import { spendBalance } from '../wallet.js'
 
 type OrderInput = CallParams<'/product/sure_order'>
@@ -27,9 +28,6 @@ interface ProductRow {
   point: number
   content: string
 }
-
-/** Fen as yuan with two decimals. */
-export const yuanText = (fen: number) => `${Math.trunc(fen / 100)}.${String(fen % 100).padStart(2, '0')}`
 
 /** What a balance payment costs: the balance price of each piece plus the tax, rounded to the fen. */
 export const balanceAmount = (balancePrice: number, quantity: number, point: number) =>
@@ -70,7 +68,7 @@ export function productDetail(db: Database, id: number): ProductDetail {
 
 function orderSn(now: number): string {
   // the shop's own time, as the mall's order numbers have it
-  return `P${shopDateTime(now).replace(/\D/g, '')}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`
+  return `P${shopDigits(now)}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`
 }
 
 /**
