@@ -3,31 +3,18 @@ import { getSetting } from '../db/index.js'
 import { refuse } from '../envelope.js'
 import { checkPayPassword, hasPayPassword } from '../pay-password.js'
 import { markProductOrderPaid } from '../terminals/shop.js'
-import { insertOrder } from './create.js'
+import { insertOrder, type NewOrder } from './create.js'
 import { yuanText } from '../money.js'
 import { findSandboxPayment, openSandboxPayment, sandboxOrderSn, type SandboxPayment } from './sandbox.js'
 import { balanceOf, creditBalance, spendBalance } from '../wallet.js'
 
-export interface OrderRow {
+export interface OrderRow extends NewOrder {
   id: number
   order_sn: string
-  user_id: number
-  kind: 'goods' | 'jf' | 'recharge'
-  goods_amount: number
-  shipping_fee: number
-  order_amount: number
-  integral: number
-  shipping_name: string
   pay_status: number
   pay_type: number
   paid_at: number | null
   shipping_status: number
-  jf_hs: number
-  consignee: string
-  phone: string
-  address: string
-  user_note: string
-  source: string
   created_at: number
 }
 
