@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto'
 import type { Database } from '../db/index.js'
-import { getSetting } from '../db/index.js'
+import { numberSetting } from '../db/index.js'
 import { refuse } from '../envelope.js'
 import { findGoods, goodsOptions, goodsShipping, type GoodsRecord, type StoredOption } from '../goods.js'
 import type { UserRow } from '../users.js'
@@ -135,8 +135,8 @@ const insertGoodsSql = `
 
 /** What the shop pays back for a warehouse good: a share of its market price. */
 function hsPrice(db: Database, g: GoodsRecord): number {
-  const rate = Number(getSetting(db, 'jf_hs_rate') ?? 30)
-  return Math.floor((g.market_price * (Number.isFinite(rate) ? Math.min(100, Math.max(0, rate)) : 30)) / 100)
+  const rate = Math.min(100, Math.max(0, numberSetting(db, 'jf_hs_rate', 30)))
+  return Math.floor((g.market_price * rate) / 100)
 }
 
 export interface CreateInput {

@@ -1,12 +1,11 @@
 import type { SettlementRecord } from '@quorvel/contract'
 import type { Database } from '../db/index.js'
-import { getSetting } from '../db/index.js'
+import { getSetting, numberSetting } from '../db/index.js'
 import { refuse } from '../envelope.js'
 import { checkPayPassword, hasPayPassword } from '../pay-password.js'
 import { balanceOf, spendBalance } from '../wallet.js'
 import { yuanText } from '../money.js'
 import { containsPattern } from '../sql.js'
-import { numberSetting } from './common.js'
 
 // Withdrawals, the promotion reward and the accounts they are paid to. The balance itself is the
 // account's one balance (../wallet.ts), the same that recharges fill and payments spend.
