@@ -2,7 +2,7 @@ import type { SettlementRecord } from '@quorvel/contract'
 import type { Database } from '../db/index.js'
 import { getSetting, numberSetting } from '../db/index.js'
 import { refuse } from '../envelope.js'
-import { checkPayPassword, hasPayPassword } from '../pay-password.js'
+import { requirePayPassword } from '../pay-password.js'
 import { balanceOf, spendBalance } from '../wallet.js'
 import { yuanText } from '../money.js'
 import { containsPattern } from '../sql.js'
@@ -165,8 +165,7 @@ export async function withdraw(db: Database, userId: number, req: WithdrawalRequ
   const min = withdrawalMinFen(db)
   if (amountFen < min) refuse('结算金额不可低于' + yuanText(min))
   if (amountFen > settleableFen(wallet(db, userId))) refuse('结算金额不可超过可用余额')
-  if (!hasPayPassword(db, userId)) refuse('请先设置支付密码')
-  if (!(await checkPayPassword(db, userId, req.password))) refuse('支付密码错误')
+  await requirePayPassword(db, userId, req.password)
 
   db.transaction(() => {
     // read again: another request may have spent while the password was being checked

@@ -3,7 +3,7 @@ import type { CallParams, CallPayload } from '@quorvel/contract'
 import type { Database } from '../db/index.js'
 import { refuse } from '../envelope.js'
 import { openSandboxPayment } from '../orders/sandbox.js'
-import { checkPayPassword, hasPayPassword } from '../pay-password.js'
+import { requirePayPassword } from '../pay-password.js'
 import type { UserRow } from '../users.js'
 import { yuanText } from '../money.js'
 import { shopDigits } from '../shop-time.js'
@@ -103,8 +103,7 @@ export async function placeOrder(db: Database, user: UserRow, input: OrderInput,
 
   if (balance) {
     if (input.password === '') refuse('请输入支付密码')
-    if (!hasPayPassword(db, user.id)) refuse('您还没有设置支付密码，请先在“设置”中设置支付密码')
-    if (!(await checkPayPassword(db, user.id, input.password))) refuse('支付密码错误')
+    await requirePayPassword(db, user.id, input.password, '您还没有设置支付密码，请先在“设置”中设置支付密码')
   }
 
   const sn = orderSn(now)
