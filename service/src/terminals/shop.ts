@@ -1,5 +1,6 @@
 import { randomInt } from 'node:crypto'
 import type { CallParams, CallPayload } from '@quorvel/contract'
+import { PHONE } from '../account/accounts.js'
 import type { Database } from '../db/index.js'
 import { refuse } from '../envelope.js'
 import { openSandboxPayment } from '../orders/sandbox.js'
@@ -92,7 +93,7 @@ export async function placeOrder(db: Database, user: UserRow, input: OrderInput,
   if (courier) {
     if (receiver.name === '') refuse('请输入收件人姓名')
     if (receiver.name.length > 30) refuse('收件人姓名不能超过30个字')
-    if (!/^1\d{10}$/.test(receiver.phone)) refuse('请输入正确的收件人手机')
+    if (!PHONE.test(receiver.phone)) refuse('请输入正确的收件人手机')
     if (receiver.address === '') refuse('请输入收件地址')
     if (receiver.address.length > 200) refuse('收件地址不能超过200个字')
   }
