@@ -45,9 +45,6 @@ export function findGoods(db: Database, id: number): GoodsRecord | undefined {
 export const goodsOptions = (json: string): Record<string, StoredOption> => JSON.parse(json) as Record<string, StoredOption>
 export const goodsShipping = (g: GoodsRecord): StoredShipping[] => JSON.parse(g.shipping_config) as StoredShipping[]
 
-/** Fen as the yuan amount the app is sent: 1990 is 19.9. */
-export const fenToYuan = (fen: number): number => Math.round(fen) / 100
-
 /** The top-level category of the points goods (the catalogue's goods_type 4). */
 export const POINTS_CATE = 4
 

@@ -49,22 +49,36 @@ const STYLE = `
   .pager { display: flex; justify-content: space-between; margin-top: 20px; }
 `
 
-export function page(title: string, body: RawHtml): string {
+export interface DocumentParts {
+  title: string
+  style: string
+  body: RawHtml
+  viewport?: string
+  /** Markup after the body's content: the script of a page that has one. */
+  tail?: RawHtml
+}
+
+/** A whole page of ours: the head every page has, its own style and its body. */
+export function htmlDocument({ title, style, body, viewport = 'width=device-width, initial-scale=1', tail }: DocumentParts): string {
   return html`<!doctype html>
     <html lang="zh-CN">
       <head>
         <meta charset="utf-8" />
-        <meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover" />
+        <meta name="viewport" content="${viewport}" />
         <title>${title}</title>
         <style>
-          ${raw(STYLE)}
+          ${raw(style)}
         </style>
       </head>
       <body>
-        ${body}
+        ${body}${tail}
       </body>
     </html> `.value
 }
+
+/** A page of our web host (content and its errors): readable on a phone, the notch area used. */
+export const page = (title: string, body: RawHtml): string =>
+  htmlDocument({ title, style: STYLE, body, viewport: 'width=device-width, initial-scale=1, viewport-fit=cover' })
 
 // The pages run no script of ours; this keeps any stray markup in stored content inert.
 export const PAGE_CSP = "default-src 'none'; img-src 'self' data: http: https:; style-src 'unsafe-inline'"

@@ -1,4 +1,5 @@
 import type { Database } from './db/index.js'
+import { refuse } from './envelope.js'
 import { hashPassword, verifyPassword } from './passwords.js'
 
 // The payment password every balance payment and withdrawal checks; stored as a hash only.
@@ -18,4 +19,10 @@ export async function checkPayPassword(db: Database, userId: number, password: s
   const row = db.prepare('SELECT pay_password_hash FROM users WHERE id = ?').get(userId) as { pay_password_hash: string | null } | undefined
   if (!row?.pay_password_hash || password === '' || password.length > 128) return false
   return verifyPassword(password, row.pay_password_hash)
+}
+
+/** Refuses a payment or withdrawal unless the user has a payment password and gave it. */
+export async function requirePayPassword(db: Database, userId: number, password: string, unset = '请先设置支付密码'): Promise<void> {
+  if (!hasPayPassword(db, userId)) refuse(unset)
+  if (!(await checkPayPassword(db, userId, password))) refuse('支付密码错误')
 }

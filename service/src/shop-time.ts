@@ -32,3 +32,38 @@ export function addMonths(month: string, steps: number): string {
   const index = y * 12 + (m - 1) + steps
   return `${Math.floor(index / 12)}-${two((index % 12) + 1)}`
 }
+
+/** "2019-01-05" */
+export const shopDate = (ms: number): string => shopDateTime(ms).slice(0, 10)
+
+/** "2019-01-05 14:03" */
+export const shopMinute = (ms: number): string => shopDateTime(ms).slice(0, 16)
+
+/** The digits of a time, for order and serial numbers: "20190105140300". */
+export const shopDigits = (ms: number): string => shopDateTime(ms).replace(/\D/g, '')
+
+const DAY_MS = 86_400_000
+
+/** The moment a shop day ("2019-01-05") begins. */
+export function dayStart(day: string): number {
+  const [y, m, d] = day.split('-').map(Number) as [number, number, number]
+  return Date.UTC(y, m - 1, d) - OFFSET
+}
+
+/** The day n days on (or back, for a negative n). */
+export const addDays = (day: string, n: number): string => shopDate(dayStart(day) + n * DAY_MS + OFFSET / 2)
+
+/** The same calendar day n years on (29 February becomes 28 February). */
+export function yearsLater(day: string, n: number): string {
+  const [y, m, d] = day.split('-').map(Number) as [number, number, number]
+  const last = new Date(Date.UTC(y + n, m, 0)).getUTCDate()
+  return `${y + n}-${two(m)}-${two(Math.min(d, last))}`
+}
+
+/** Whether a "YYYY-MM-DD" text names a real day. */
+export function isDay(text: string): boolean {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text)
+  if (!m) return false
+  const d = new Date(Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3])))
+  return d.getUTCFullYear() === Number(m[1]) && d.getUTCMonth() === Number(m[2]) - 1 && d.getUTCDate() === Number(m[3])
+}

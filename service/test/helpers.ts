@@ -22,6 +22,16 @@ export async function post(app: FastifyInstance, url: string, fields: Record<str
   return { statusCode: res.statusCode, body: res.json(), raw: res.body }
 }
 
+/** Confirms or cancels a payment at the sandbox cashier, as its page's form does. */
+export function settleAtCashier(app: FastifyInstance, pay: string, action: string) {
+  return app.inject({
+    method: 'POST',
+    url: '/sandbox/cashier',
+    payload: new URLSearchParams({ pay, action }).toString(),
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+  })
+}
+
 export async function login(app: FastifyInstance, phone = DEMO_PHONE, password = DEMO_PASSWORD): Promise<string> {
   const { body } = await post(app, '/api/public/login', { phone, password })
   if (body.status !== 'ok') throw new Error(`sign-in failed: ${body.msg}`)

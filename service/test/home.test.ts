@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { dayText } from '../src/team/common.js'
+import { shopDate } from '../src/shop-time.js'
 import { login, makeServer, post } from './helpers.js'
 
 let app: FastifyInstance
@@ -62,7 +62,7 @@ describe('user/my', () => {
       (r) => r.result.list as Array<{ day: string; money: string }>,
     )
     const today = records
-      .filter((r) => r.day === dayText(app.settings.now()))
+      .filter((r) => r.day === shopDate(app.settings.now()))
       .reduce((fen, r) => fen + Math.round(Number(r.money) * 100), 0)
     expect(result).toEqual({
       userIncome: {

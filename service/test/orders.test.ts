@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { setPayPassword } from '../src/pay-password.js'
-import { login, makeServer, post } from './helpers.js'
+import { login, makeServer, post, settleAtCashier } from './helpers.js'
 
 let app: FastifyInstance
 let tok1: string
@@ -256,13 +256,7 @@ describe('payment', () => {
 
 describe('sandbox cashier', () => {
   const cashier = (pay: string) => app.inject({ method: 'GET', url: '/sandbox/cashier?pay=' + pay })
-  const settle = (pay: string, action: string) =>
-    app.inject({
-      method: 'POST',
-      url: '/sandbox/cashier',
-      payload: new URLSearchParams({ pay, action }).toString(),
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    })
+  const settle = (pay: string, action: string) => settleAtCashier(app, pay, action)
 
   async function recharge(money: string) {
     const { result } = await call('order/create_recharge_order', { money, provider: 'alipay', payType: 2, pay_pswd: '' })

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { closeAccount } from '../src/account/accounts.js'
 import { setPayPassword } from '../src/pay-password.js'
 import { balanceOf } from '../src/wallet.js'
-import { PNG, login, makeServer, post, upload } from './helpers.js'
+import { PNG, login, makeServer, post, settleAtCashier, upload } from './helpers.js'
 
 let app: FastifyInstance
 let demo: string
@@ -305,13 +305,7 @@ describe('product shop', () => {
   })
 
   it('has a WeChat or Alipay order paid at the sandbox cashier, once, and a cancelled one left unpaid', async () => {
-    const settle = (pay: string, action: string) =>
-      app.inject({
-        method: 'POST',
-        url: '/sandbox/cashier',
-        payload: new URLSearchParams({ pay, action }).toString(),
-        headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      })
+    const settle = (pay: string, action: string) => settleAtCashier(app, pay, action)
     const paid = (await order({ pay_method: 'alipay', product_num: '3' })).result
     expect(paid).toMatchObject({ sandbox: true, cashier: expect.stringMatching(/\/sandbox\/cashier\?pay=[0-9a-f]{32}$/) })
     const page = (await app.inject({ url: '/sandbox/cashier?pay=' + paid.pay_id })).body

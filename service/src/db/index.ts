@@ -43,6 +43,13 @@ export function getSetting(db: Database, key: string): string | undefined {
   return row?.value
 }
 
+/** A number setting, its default where it is unset or no number. */
+export function numberSetting(db: Database, key: string, fallback: number): number {
+  const stored = getSetting(db, key)
+  const v = Number(stored)
+  return stored !== undefined && Number.isFinite(v) ? v : fallback
+}
+
 export function setSetting(db: Database, key: string, value: string): void {
   db.prepare('INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value').run(key, value)
 }

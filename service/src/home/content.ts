@@ -1,20 +1,10 @@
 // What the home screen, the company pages and the articles read.
 import type { CallPayload } from '@quorvel/contract'
 import type { Database } from '../db/index.js'
+import { yuanText } from '../money.js'
 import { absoluteUrl } from '../origin.js'
+import { shopDate, shopMinute } from '../shop-time.js'
 import { incomeCard } from '../team/income.js'
-
-const CHINA_OFFSET_MS = 8 * 3600 * 1000
-const two = (n: number) => String(n).padStart(2, '0')
-
-/** A stored time as the app shows it: "2024-05-01 09:30", Beijing time. */
-export function formatTime(ms: number): string {
-  const d = new Date(ms + CHINA_OFFSET_MS)
-  return `${d.getUTCFullYear()}-${two(d.getUTCMonth() + 1)}-${two(d.getUTCDate())} ${two(d.getUTCHours())}:${two(d.getUTCMinutes())}`
-}
-
-/** Yuan with two decimals from whole fen. */
-export const yuanText = (fen: number) => (fen / 100).toFixed(2)
 
 /**
  * A stored link as the app follows it: screen paths as they stand, and a path of our own web host
@@ -121,7 +111,7 @@ export function articleList(db: Database, origin: string, type: number, cateId: 
       ...a,
       pic: absoluteUrl(origin, a.pic),
       link_url: linkFor(origin, a.link_url),
-      create_time: formatTime(created_at).slice(0, 10),
+      create_time: shopDate(created_at),
     })),
   }
 }
@@ -132,7 +122,7 @@ export function articleDetail(db: Database, origin: string, id: number): CallPay
     { pic: string; title: string; content: string; created_at: number } | undefined
   if (!row) return undefined
   db.prepare('UPDATE articles SET views = views + 1 WHERE id = ?').run(id)
-  return { pic: absoluteUrl(origin, row.pic), title: row.title, content: row.content, create_time: formatTime(row.created_at) }
+  return { pic: absoluteUrl(origin, row.pic), title: row.title, content: row.content, create_time: shopMinute(row.created_at) }
 }
 
 export function contacts(db: Database): Array<{ title: string; summary: string }> {

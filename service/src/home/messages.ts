@@ -1,7 +1,8 @@
 // Public notices (type 1, the same for everyone) and personal messages (type 2, one user's own).
 import type { CallPayload } from '@quorvel/contract'
 import type { Database } from '../db/index.js'
-import { formatTime } from './content.js'
+import { shopMinute } from '../shop-time.js'
+import { pageWindow } from '../sql.js'
 
 export const MESSAGES_PER_PAGE = 10
 
@@ -18,24 +19,24 @@ const toRow = (m: MessageDb) => ({
   title: m.title,
   content: m.content,
   read_status: m.read_at === null ? 0 : 1,
-  create_time: formatTime(m.created_at),
+  create_time: shopMinute(m.created_at),
 })
 
 /** A page of notices, or of the user's own messages; pages past the end are empty. */
 export function messagePage(db: Database, userId: number, type: 1 | 2, page: number): CallPayload<'user/get_msg'>['result']['list'] {
-  const offset = (page - 1) * MESSAGES_PER_PAGE
+  const window = pageWindow(page, MESSAGES_PER_PAGE)
   const rows = (
     type === 1
       ? db
           .prepare(
             'SELECT id, title, content, 0 AS read_at, created_at FROM messages WHERE type = 1 ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?',
           )
-          .all(MESSAGES_PER_PAGE, offset)
+          .all(...window)
       : db
           .prepare(
             'SELECT id, title, content, read_at, created_at FROM messages WHERE type = 2 AND user_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?',
           )
-          .all(userId, MESSAGES_PER_PAGE, offset)
+          .all(userId, ...window)
   ) as MessageDb[]
   return rows.map(toRow)
 }
@@ -60,5 +61,5 @@ export function openMessage(
   if (type === 2 && row.read_at === null) {
     db.prepare('UPDATE messages SET read_at = ? WHERE id = ? AND user_id = ? AND read_at IS NULL').run(now, id, userId)
   }
-  return { title: row.title, content: row.content, create_time: formatTime(row.created_at) }
+  return { title: row.title, content: row.content, create_time: shopMinute(row.created_at) }
 }

@@ -1,7 +1,8 @@
 import type { CallPayload } from '@quorvel/contract'
 import type { Database } from '../db/index.js'
 import { refuse } from '../envelope.js'
-import { fenToYuan, findGoods, goodsOptions, goodsShipping, goodsType, type GoodsRecord } from '../goods.js'
+import { findGoods, goodsOptions, goodsShipping, goodsType, type GoodsRecord } from '../goods.js'
+import { fenToYuan } from '../money.js'
 import { absoluteUrl } from '../origin.js'
 import type { UserRow } from '../users.js'
 

@@ -1,8 +1,10 @@
 import type { CallParams, CallPayload, GoodsDetail, GoodsRow } from '@quorvel/contract'
 import type { Database } from '../db/index.js'
 import { getSetting } from '../db/index.js'
-import { fenToYuan, goodsOptions, goodsShipping, goodsType, type GoodsRecord } from '../goods.js'
+import { goodsOptions, goodsShipping, goodsType, type GoodsRecord } from '../goods.js'
+import { fenToYuan } from '../money.js'
 import { absoluteUrl } from '../origin.js'
+import { containsPattern, pageWindow } from '../sql.js'
 
 type Category = CallPayload<'goods/goodsCate'>['result']['cate'][number]
 type FilterGroup = CallPayload<'goods/getSearchFilter'>['result']['search_filter'][number]
@@ -44,8 +46,6 @@ export function searchFilters(db: Database, goodsType: number, cateId: number): 
   return groups.map((g) => ({ id: g.id, name: g.name, list: options.all(g.id) as FilterGroup['list'] }))
 }
 
-const escapeLike = (s: string) => s.replace(/[\\%_]/g, (c) => '\\' + c)
-
 /** One page of goods for the catalogue and the points list. */
 export function listGoods(db: Database, q: CallParams<'goods/list'>, origin: string): GoodsRow[] {
   if (q.page > LAST_PAGE) return []
@@ -62,7 +62,7 @@ export function listGoods(db: Database, q: CallParams<'goods/list'>, origin: str
   // every word of the keyword must occur in the name
   for (const word of (q.kw ?? '').trim().split(/\s+/).filter(Boolean).slice(0, 8)) {
     where.push(`goods_name LIKE ? ESCAPE '\\'`)
-    args.push(`%${escapeLike(word)}%`)
+    args.push(containsPattern(word))
   }
   // one filter applies at a time: the option last chosen
   if ((q.filter_sub_id ?? 0) > 0) {
@@ -74,7 +74,7 @@ export function listGoods(db: Database, q: CallParams<'goods/list'>, origin: str
       `SELECT id, goods_name, goods_img, shop_price, market_price, sale_number, integral FROM goods
        WHERE ${where.join(' AND ')} ORDER BY ${orderOf(q.order_key ?? 0, q.order_by ?? 0)} LIMIT ? OFFSET ?`,
     )
-    .all(...args, PAGE_SIZE, (q.page - 1) * PAGE_SIZE) as Array<
+    .all(...args, ...pageWindow(q.page, PAGE_SIZE)) as Array<
     Pick<GoodsRecord, 'id' | 'goods_name' | 'goods_img' | 'shop_price' | 'market_price' | 'sale_number' | 'integral'>
   >
   return rows.map((g) => ({

@@ -1,20 +1,6 @@
 import type { Database } from '../db/index.js'
 import { refuse } from '../envelope.js'
 
-export interface AddressRow {
-  id: number
-  user_id: number
-  name: string
-  phone: string
-  province: string
-  city: string
-  district: string
-  area: string
-  address: string
-  is_default: number
-  updated_at: number
-}
-
 /** The record the app edits and orders to. */
 export interface ShippingAddress {
   id: number
@@ -26,6 +12,11 @@ export interface ShippingAddress {
   area: string
   address: string
   is_default: number
+}
+
+export interface AddressRow extends ShippingAddress {
+  user_id: number
+  updated_at: number
 }
 
 export type AddressInput = Omit<ShippingAddress, 'id'> & { id: number | null }

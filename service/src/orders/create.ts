@@ -1,11 +1,12 @@
 import { randomUUID } from 'node:crypto'
 import type { Database } from '../db/index.js'
-import { getSetting } from '../db/index.js'
+import { numberSetting } from '../db/index.js'
 import { refuse } from '../envelope.js'
-import { findGoods, goodsOptions, goodsShipping, type GoodsRecord } from '../goods.js'
+import { findGoods, goodsOptions, goodsShipping, type GoodsRecord, type StoredOption } from '../goods.js'
 import type { UserRow } from '../users.js'
 import { findAddress } from './addresses.js'
-import { snTime, yuanToFen } from './money.js'
+import { yuanToFen } from '../money.js'
+import { shopDigits } from '../shop-time.js'
 import { spendPoints } from '../wallet.js'
 
 /** A chosen line as the service reads it: ids and a quantity. Prices the app sends are not used. */
@@ -60,25 +61,23 @@ function price(db: Database, user: UserRow, w: Wanted): Priced {
   const goods = findGoods(db, w.goods_id)
   if (!goods) refuse('商品不存在或已下架')
   if (user.v_level < goods.v_level) refuse('您的V等级不够')
-  const plans = goodsOptions(goods.plans)
-  const packs = goodsOptions(goods.pack)
-  let unit = goods.shop_price
-  let plan_name = ''
-  if (w.plan_id > 0) {
-    const plan = plans[String(w.plan_id)]
-    if (!plan) refuse('商品规格不存在')
-    unit = plan.price
-    plan_name = plan.name
-  } else if (Object.keys(plans).length > 0) refuse('请选择规格')
-  let pack_price = 0
-  let pack_name = ''
-  if (w.pack_id > 0) {
-    const pack = packs[String(w.pack_id)]
-    if (!pack) refuse('商品包装不存在')
-    pack_price = pack.price
-    pack_name = pack.name
-  } else if (Object.keys(packs).length > 0) refuse('请选择包装')
-  return { ...w, goods, plan_name, pack_name, unit, pack_price }
+  const plan = chosen(goodsOptions(goods.plans), w.plan_id, '商品规格不存在', '请选择规格')
+  const pack = chosen(goodsOptions(goods.pack), w.pack_id, '商品包装不存在', '请选择包装')
+  return {
+    ...w,
+    goods,
+    plan_name: plan?.name ?? '',
+    pack_name: pack?.name ?? '',
+    unit: plan?.price ?? goods.shop_price,
+    pack_price: pack?.price ?? 0,
+  }
+}
+
+/** The plan or pack asked for; none only where the goods offer none. */
+function chosen(options: Record<string, StoredOption>, id: number, missing: string, unchosen: string): StoredOption | null {
+  if (id > 0) return options[String(id)] ?? refuse(missing)
+  if (Object.keys(options).length > 0) refuse(unchosen)
+  return null
 }
 
 /** The amount the user agreed to must be the one we work out; a changed price is told, not charged. */
@@ -94,7 +93,8 @@ function takeStock(db: Database, goodsId: number, n: number) {
   if (taken === 0) refuse('商品库存不足')
 }
 
-interface NewOrder {
+/** An order's own fields, as the one who places it decides them. */
+export interface NewOrder {
   user_id: number
   kind: 'goods' | 'jf' | 'recharge'
   goods_amount: number
@@ -123,7 +123,7 @@ export function insertOrder(db: Database, o: NewOrder, now: number): number {
       .run({ ...o, sn: randomUUID(), pay_status: o.order_amount === 0 ? 1 : 0, paid_at: o.order_amount === 0 ? now : null, now })
       .lastInsertRowid,
   )
-  db.prepare('UPDATE orders SET order_sn = ? WHERE id = ?').run(snTime(now) + String(id).padStart(6, '0'), id)
+  db.prepare('UPDATE orders SET order_sn = ? WHERE id = ?').run(shopDigits(now) + String(id).padStart(6, '0'), id)
   return id
 }
 
@@ -135,8 +135,8 @@ const insertGoodsSql = `
 
 /** What the shop pays back for a warehouse good: a share of its market price. */
 function hsPrice(db: Database, g: GoodsRecord): number {
-  const rate = Number(getSetting(db, 'jf_hs_rate') ?? 30)
-  return Math.floor((g.market_price * (Number.isFinite(rate) ? Math.min(100, Math.max(0, rate)) : 30)) / 100)
+  const rate = Math.min(100, Math.max(0, numberSetting(db, 'jf_hs_rate', 30)))
+  return Math.floor((g.market_price * rate) / 100)
 }
 
 export interface CreateInput {

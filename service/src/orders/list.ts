@@ -2,8 +2,9 @@ import type { Database } from '../db/index.js'
 import { refuse } from '../envelope.js'
 import { absoluteUrl } from '../origin.js'
 import { parseAddress } from './addresses.js'
-import { shopDateTime as shopTime } from '../shop-time.js'
-import { yuanText } from './money.js'
+import { yuanText } from '../money.js'
+import { shopDateTime, shopMinute } from '../shop-time.js'
+import { pageWindow } from '../sql.js'
 import { ownOrder, type OrderRow } from './pay.js'
 import { creditBalance, creditPoints, pointsOf } from '../wallet.js'
 
@@ -66,7 +67,7 @@ export function listOrders(db: Database, userId: number, tab: number, origin: st
     jf_hs: o.jf_hs,
     pay_status: o.pay_status,
     shipping_status: o.shipping_status,
-    create_time: shopTime(o.created_at),
+    create_time: shopDateTime(o.created_at),
     order_amount: yuanText(o.order_amount),
   }))
 }
@@ -128,7 +129,7 @@ export function trackingOf(db: Database, userId: number, orderId: number) {
   }>
   return {
     orderInfo: { order_sn: order.order_sn, name: order.consignee, phone: order.phone, address: order.address },
-    delivery_list: steps.map((s) => ({ date: shopTime(s.at), content: s.content })),
+    delivery_list: steps.map((s) => ({ date: shopDateTime(s.at), content: s.content })),
   }
 }
 
@@ -137,9 +138,9 @@ const LOG_PAGE = 10
 export function pointsLog(db: Database, userId: number, page: number) {
   const rows = db
     .prepare('SELECT change, note, created_at FROM points_log WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?')
-    .all(userId, LOG_PAGE, (page - 1) * LOG_PAGE) as Array<{ change: number; note: string; created_at: number }>
+    .all(userId, ...pageWindow(page, LOG_PAGE)) as Array<{ change: number; note: string; created_at: number }>
   return {
     integral: pointsOf(db, userId),
-    list: rows.map((r) => ({ day: shopTime(r.created_at).slice(0, 16), integral: (r.change > 0 ? '+' : '') + r.change, note: r.note })),
+    list: rows.map((r) => ({ day: shopMinute(r.created_at), integral: (r.change > 0 ? '+' : '') + r.change, note: r.note })),
   }
 }

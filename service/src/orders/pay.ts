@@ -1,33 +1,20 @@
 import type { Database } from '../db/index.js'
 import { getSetting } from '../db/index.js'
 import { refuse } from '../envelope.js'
-import { checkPayPassword, hasPayPassword } from '../pay-password.js'
+import { requirePayPassword } from '../pay-password.js'
 import { markProductOrderPaid } from '../terminals/shop.js'
-import { insertOrder } from './create.js'
-import { yuanText } from './money.js'
+import { insertOrder, type NewOrder } from './create.js'
+import { yuanText } from '../money.js'
 import { findSandboxPayment, openSandboxPayment, sandboxOrderSn, type SandboxPayment } from './sandbox.js'
 import { balanceOf, creditBalance, spendBalance } from '../wallet.js'
 
-export interface OrderRow {
+export interface OrderRow extends NewOrder {
   id: number
   order_sn: string
-  user_id: number
-  kind: 'goods' | 'jf' | 'recharge'
-  goods_amount: number
-  shipping_fee: number
-  order_amount: number
-  integral: number
-  shipping_name: string
   pay_status: number
   pay_type: number
   paid_at: number | null
   shipping_status: number
-  jf_hs: number
-  consignee: string
-  phone: string
-  address: string
-  user_note: string
-  source: string
   created_at: number
 }
 
@@ -130,8 +117,7 @@ export async function payOrder(db: Database, userId: number, input: PayInput, or
   checkKind(db, order, input.provider, input.payType)
 
   if (input.provider === 'balance') {
-    if (!hasPayPassword(db, userId)) refuse('请先设置支付密码')
-    if (!(await checkPayPassword(db, userId, input.pay_pswd ?? ''))) refuse('支付密码错误')
+    await requirePayPassword(db, userId, input.pay_pswd ?? '')
     db.transaction(() => {
       if (!markPaid(db, order, KINDS.balance, now())) refuse('订单已支付')
       if (!spendBalance(db, userId, order.order_amount)) refuse('您的余额不够支付订单金额')

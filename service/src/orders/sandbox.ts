@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import type { Database } from '../db/index.js'
-import { yuanText } from './money.js'
+import { yuanText } from '../money.js'
 
 // The reference service's stand-in for a payment provider. A payment is for one mall order or one
 // order of the product shop; its id is the cashier's capability. The cashier page is

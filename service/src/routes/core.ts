@@ -1,3 +1,4 @@
+import { PHONE } from '../account/accounts.js'
 import { getSetting } from '../db/index.js'
 import { ApiError, NotSignedInError, headerToken } from '../envelope.js'
 import { requestOrigin } from '../origin.js'
@@ -8,8 +9,6 @@ import { findUserByPhone, toUserRecord } from '../users.js'
 import type { FastifyInstance } from 'fastify'
 import { contentByKey } from './content.js'
 import { routeGroup } from './define.js'
-
-const PHONE = /^1\d{10}$/
 
 // The app's own version code: no update dialog unless someone raises it.
 export const DEFAULT_LATEST_VERSION = 135

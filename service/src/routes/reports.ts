@@ -1,8 +1,9 @@
 import type { Database } from '../db/index.js'
 import { refuse } from '../envelope.js'
-import { fenToYuan } from '../goods.js'
+import { fenToYuan, yuanText } from '../money.js'
 import { absoluteUrl, requestOrigin } from '../origin.js'
 import { addMonths, shopMonth } from '../shop-time.js'
+import { containsPattern, pageWindow } from '../sql.js'
 import { routeGroup } from './define.js'
 
 const TRADE_PAGE = 10
@@ -12,11 +13,8 @@ const DATE = /^\d{4}-\d{2}-\d{2}$/
 /** "2019.01", the form the app shows and sends */
 const APP_MONTH = /^(\d{4})\.(\d{2})$/
 
-const yuanText = (fen: number) => (fen / 100).toFixed(2)
 /** A card number as a receipt shows it. */
 const maskCard = (card: string) => (card.length > 10 ? `${card.slice(0, 6)}******${card.slice(-4)}` : card)
-/** LIKE with the user's words taken literally. */
-const likeText = (kw: string) => `%${kw.replace(/[\\%_]/g, (c) => '\\' + c)}%`
 
 function dateFilter(value: string, label: string): string {
   const v = value.trim()
@@ -41,6 +39,7 @@ export const reportsRoutes = routeGroup({
     r.handle('trade/list', ({ page, pos_sn, tran_time_begin, tran_time_end }, { user }) => {
       const begin = dateFilter(tran_time_begin, '开始日期')
       const end = dateFilter(tran_time_end, '结束日期')
+      const [limit, offset] = pageWindow(page, TRADE_PAGE)
       const rows = db
         .prepare(
           `SELECT id, card_type_name, amount, pos_sn, tran_time FROM trades
@@ -51,13 +50,13 @@ export const reportsRoutes = routeGroup({
         .all({
           user: user.id,
           sn: pos_sn.trim(),
-          like: likeText(pos_sn.trim()),
+          like: containsPattern(pos_sn.trim()),
           begin,
           end,
           // the whole last day
           endNext: end === '' ? '' : end + ' 99',
-          limit: TRADE_PAGE,
-          offset: (page - 1) * TRADE_PAGE,
+          limit,
+          offset,
         }) as Array<{ id: number; card_type_name: string; amount: number; pos_sn: string; tran_time: string }>
       return {
         result: {
@@ -118,7 +117,7 @@ export const reportsRoutes = routeGroup({
       const target = reportMonth(db, user.id, month, opt, app.settings.now())
       const lines = db
         .prepare('SELECT name, fee FROM fee_details WHERE user_id = ? AND month = ? ORDER BY id LIMIT ? OFFSET ?')
-        .all(user.id, target, DETAIL_PAGE, (Math.max(1, page) - 1) * DETAIL_PAGE) as Array<{ name: string; fee: number }>
+        .all(user.id, target, ...pageWindow(page, DETAIL_PAGE)) as Array<{ name: string; fee: number }>
       return { result: { list: lines.map((l) => ({ name: l.name, fee: fenToYuan(l.fee) })), currentMonth: target.replace('-', '.') } }
     })
 
@@ -140,7 +139,7 @@ export const reportsRoutes = routeGroup({
           `SELECT name, note, icon_text, phone, phone_listed FROM merchants
            WHERE user_id = ? AND cate_id = ? AND name LIKE ? ESCAPE '\\' ORDER BY id LIMIT ? OFFSET ?`,
         )
-        .all(user.id, cate_id, likeText(kw.trim()), MERCHANT_PAGE, (Math.max(1, page) - 1) * MERCHANT_PAGE) as Array<{
+        .all(user.id, cate_id, containsPattern(kw.trim()), ...pageWindow(page, MERCHANT_PAGE)) as Array<{
         name: string
         note: string
         icon_text: string

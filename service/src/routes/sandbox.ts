@@ -1,10 +1,10 @@
 import { randomBytes } from 'node:crypto'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import { field } from '../envelope.js'
-import { html, raw, type RawHtml } from '../html.js'
+import { html, htmlDocument, raw, type RawHtml } from '../html.js'
 import { settleSandboxPayment } from '../orders/pay.js'
 import { findSandboxPayment, sandboxOrderSn, type SandboxPayment } from '../orders/sandbox.js'
-import { yuanText } from '../orders/money.js'
+import { yuanText } from '../money.js'
 
 // The reference service's cashier: the page the web app shows for "WeChat Pay" and "Alipay", where
 // the user confirms or cancels. It tells the app the outcome with a message to its own origin only.
@@ -38,27 +38,16 @@ function send(reply: FastifyReply, status: number, title: string, body: RawHtml,
       `default-src 'none'; style-src 'unsafe-inline'; script-src 'nonce-${nonce}'; form-action 'self'; frame-ancestors 'self'; base-uri 'none'`,
     )
     .send(
-      html`<!doctype html>
-        <html lang="zh-CN">
-          <head>
-            <meta charset="utf-8" />
-            <meta name="viewport" content="width=device-width, initial-scale=1" />
-            <title>${title}</title>
-            <style>
-              ${raw(STYLE)}
-            </style>
-          </head>
-          <body>
-            ${body}
-            ${
-              script
-                ? html`<script nonce="${nonce}">
-                    ${raw(script)}
-                  </script>`
-                : ''
-            }
-          </body>
-        </html>`.value,
+      htmlDocument({
+        title,
+        style: STYLE,
+        body,
+        tail: script
+          ? html`<script nonce="${nonce}">
+              ${raw(script)}
+            </script>`
+          : undefined,
+      }),
     )
 }
 

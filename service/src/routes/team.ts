@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { absoluteUrl, requestOrigin } from '../origin.js'
 import { getSetting } from '../db/index.js'
-import { fenText, yuanTextToFen } from '../team/common.js'
+import { yuanText, yuanToFen } from '../money.js'
 import { incomePage, incomeStatistics, incomeSummaryLines } from '../team/income.js'
 import { inviteCodeOf } from '../account/invite.js'
 import {
@@ -61,7 +61,7 @@ const calls = routeGroup({
     })
 
     r.handle('user/income_summary', (_input, { user }) => ({
-      result: { balance: fenText(wallet(db, user.id).balance_fen), recharge_on: (getSetting(db, 'recharge_on') ?? '1') === '1' },
+      result: { balance: yuanText(wallet(db, user.id).balance_fen), recharge_on: (getSetting(db, 'recharge_on') ?? '1') === '1' },
     }))
 
     r.handle('fx/reportIndex', (_input, { user }) => ({ result: { list: incomeSummaryLines(db, user.id, settings.now()) } }))
@@ -81,11 +81,11 @@ const calls = routeGroup({
           bank_list: bankNames(db),
           wx_ewm: wx ? absoluteUrl(origin, wx.pic) : '',
           alipay_ewm: alipay ? absoluteUrl(origin, alipay.pic) : '',
-          balance: fenText(w.balance_fen),
-          money_tuiguang: fenText(w.reward_fen),
+          balance: yuanText(w.balance_fen),
+          money_tuiguang: yuanText(w.reward_fen),
           money_tuiguang_reason: w.reward_reason,
           money_tuiguang_can_tx: Boolean(w.reward_can_tx),
-          withdrawal_min: Number(fenText(withdrawalMinFen(db))),
+          withdrawal_min: Number(yuanText(withdrawalMinFen(db))),
           withdraw_wx: methodOffered(db, 1) ? 1 : 0,
           withdraw_alipay: methodOffered(db, 2) ? 1 : 0,
           censor_status: censorStatus(db, user.id),
@@ -94,7 +94,7 @@ const calls = routeGroup({
     })
 
     r.handle('user/doWithdrawal', async ({ amount, payType, password }, { user }) => {
-      const amountFen = yuanTextToFen(amount)
+      const amountFen = yuanToFen(amount)
       if (amountFen === null) throw new Error('amount passed the schema but is no amount')
       await withdraw(db, user.id, { amountFen, payType, password }, settings.now())
       return {}

@@ -2,8 +2,9 @@ import type { CallPayload } from '@quorvel/contract'
 import type { Database } from '../db/index.js'
 import { settleableFen, wallet } from './money.js'
 import { channelCount } from './tree.js'
-import { addDays, dayStart, dayText, fenText } from './common.js'
-import { addMonths, shopMonth } from '../shop-time.js'
+import { yuanText } from '../money.js'
+import { addDays, addMonths, dayStart, shopDate, shopMonth } from '../shop-time.js'
+import { pageWindow } from '../sql.js'
 
 export const INCOME_PAGE_SIZE = 10
 
@@ -13,8 +14,8 @@ type IncomePeriod = CallPayload<'/user/get_income2'>['msg']['day']
 export function incomePage(db: Database, userId: number, page: number): IncomeRecord[] {
   const rows = db
     .prepare('SELECT day, money_fen, note FROM income_records WHERE user_id = ? ORDER BY day DESC, id DESC LIMIT ? OFFSET ?')
-    .all(userId, INCOME_PAGE_SIZE, (page - 1) * INCOME_PAGE_SIZE) as Array<{ day: string; money_fen: number; note: string }>
-  return rows.map((r) => ({ day: r.day, money: fenText(r.money_fen), note: r.note }))
+    .all(userId, ...pageWindow(page, INCOME_PAGE_SIZE)) as Array<{ day: string; money_fen: number; note: string }>
+  return rows.map((r) => ({ day: r.day, money: yuanText(r.money_fen), note: r.note }))
 }
 
 /** Days from `from` to `to`, both included; null ends mean open. */
@@ -63,7 +64,7 @@ function joined(db: Database, userId: number, p: Period): number {
 }
 
 function periods(now: number) {
-  const today = dayText(now)
+  const today = shopDate(now)
   const yesterday = addDays(today, -1)
   const month = shopMonth(now) + '-01'
   return {
@@ -77,12 +78,12 @@ function periods(now: number) {
 function period(db: Database, userId: number, p: Period): IncomePeriod {
   const s = sums(db, userId, p)
   return {
-    amount: fenText(s.trade),
-    income: fenText(s.income),
+    amount: yuanText(s.trade),
+    income: yuanText(s.income),
     channel: p.from === null ? channelCount(db, userId) : joined(db, userId, p),
-    return: fenText(s.ret),
+    return: yuanText(s.ret),
     bind: s.bind,
-    share: fenText(s.share),
+    share: yuanText(s.share),
   }
 }
 
@@ -94,12 +95,12 @@ export function incomeStatistics(db: Database, userId: number, now: number) {
     day: period(db, userId, p.yesterday),
     month: period(db, userId, p.month),
     last: {
-      amount: fenText(last.trade),
-      income: fenText(last.income),
-      amount_g: fenText(last.own_trade),
-      income1: fenText(last.leveled_income),
-      amount_t: fenText(last.trade),
-      income2: fenText(last.manage),
+      amount: yuanText(last.trade),
+      income: yuanText(last.income),
+      amount_g: yuanText(last.own_trade),
+      income1: yuanText(last.leveled_income),
+      amount_t: yuanText(last.trade),
+      income2: yuanText(last.manage),
     },
     all: period(db, userId, p.all),
   }
@@ -113,12 +114,12 @@ export function incomeSummaryLines(db: Database, userId: number, now: number): A
   const last = sums(db, userId, p.last)
   if (all.income === 0 && all.bind === 0) return []
   return [
-    `累计收益：${fenText(all.income)}元`,
-    `本月收益：${fenText(month.income)}元`,
-    `上月收益：${fenText(last.income)}元`,
-    `服务费收益：${fenText(all.share)}元`,
-    `营销服务费：${fenText(all.ret)}元`,
-    `管理服务费：${fenText(all.manage)}元`,
+    `累计收益：${yuanText(all.income)}元`,
+    `本月收益：${yuanText(month.income)}元`,
+    `上月收益：${yuanText(last.income)}元`,
+    `服务费收益：${yuanText(all.share)}元`,
+    `营销服务费：${yuanText(all.ret)}元`,
+    `管理服务费：${yuanText(all.manage)}元`,
     `终端绑定奖励：${all.bind}次`,
     `推广顾客：${channelCount(db, userId)}人`,
   ].map((content) => ({ content }))
@@ -129,7 +130,7 @@ export function incomeSummaryLines(db: Database, userId: number, now: number): A
  * withdrawal screens: today's income, what may be settled now, and all income to date.
  */
 export function incomeCard(db: Database, userId: number, now: number) {
-  const today = dayText(now)
+  const today = shopDate(now)
   return {
     today: sums(db, userId, { from: today, to: today }).income,
     active: settleableFen(wallet(db, userId)),

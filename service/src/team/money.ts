@@ -1,10 +1,11 @@
 import type { SettlementRecord } from '@quorvel/contract'
 import type { Database } from '../db/index.js'
-import { getSetting } from '../db/index.js'
+import { getSetting, numberSetting } from '../db/index.js'
 import { refuse } from '../envelope.js'
-import { checkPayPassword, hasPayPassword } from '../pay-password.js'
+import { requirePayPassword } from '../pay-password.js'
 import { balanceOf, spendBalance } from '../wallet.js'
-import { containsPattern, fenText, numberSetting } from './common.js'
+import { yuanText } from '../money.js'
+import { containsPattern } from '../sql.js'
 
 // Withdrawals, the promotion reward and the accounts they are paid to. The balance itself is the
 // account's one balance (../wallet.ts), the same that recharges fill and payments spend.
@@ -162,10 +163,9 @@ export async function withdraw(db: Database, userId: number, req: WithdrawalRequ
     account = { pic: code.pic }
   }
   const min = withdrawalMinFen(db)
-  if (amountFen < min) refuse('结算金额不可低于' + fenText(min))
+  if (amountFen < min) refuse('结算金额不可低于' + yuanText(min))
   if (amountFen > settleableFen(wallet(db, userId))) refuse('结算金额不可超过可用余额')
-  if (!hasPayPassword(db, userId)) refuse('请先设置支付密码')
-  if (!(await checkPayPassword(db, userId, req.password))) refuse('支付密码错误')
+  await requirePayPassword(db, userId, req.password)
 
   db.transaction(() => {
     // read again: another request may have spent while the password was being checked

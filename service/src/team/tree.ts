@@ -1,7 +1,10 @@
 import type { CallPayload } from '@quorvel/contract'
 import type { Database } from '../db/index.js'
 import { refuse } from '../envelope.js'
-import { containsPattern, dayStart, dayText, fenText, isDay, maskPhone, yearsLater } from './common.js'
+import { yuanText } from '../money.js'
+import { dayStart, isDay, shopDate, yearsLater } from '../shop-time.js'
+import { containsPattern, pageWindow } from '../sql.js'
+import { maskPhone } from './common.js'
 
 // The agent tree: a user's channels are the users whose parent_id is his id.
 
@@ -31,11 +34,12 @@ export function channelCount(db: Database, userId: number): number {
 export function listChannels(db: Database, userId: number, page: number, filter: ChannelFilter | null, now: number): ChannelItem[] {
   // a closed account stays in the tree for the records that point at it, but is no channel any more
   const where = ['u.parent_id = @me', 'u.closed_at IS NULL']
+  const [limit, offset] = pageWindow(page, CHANNEL_PAGE_SIZE)
   const params: Record<string, string | number> = {
     me: userId,
-    today: dayText(now),
-    limit: CHANNEL_PAGE_SIZE,
-    offset: (page - 1) * CHANNEL_PAGE_SIZE,
+    today: shopDate(now),
+    limit,
+    offset,
   }
   if (filter) {
     if (filter.name) {
@@ -68,7 +72,7 @@ export function listChannels(db: Database, userId: number, page: number, filter:
        LIMIT @limit OFFSET @offset`,
     )
     .all(params) as Array<{ id: number; name: string; phone: string; v_level: number; trade: number; bind: number }>
-  return rows.map((r) => ({ id: r.id, name: r.name, phone: r.phone, v_level: r.v_level, amount: fenText(r.trade), bind: r.bind }))
+  return rows.map((r) => ({ id: r.id, name: r.name, phone: r.phone, v_level: r.v_level, amount: yuanText(r.trade), bind: r.bind }))
 }
 
 /** One of the user's own channels, or a refusal: nobody reads or changes another agent's people. */
@@ -85,12 +89,12 @@ export function channelProfile(db: Database, userId: number, channelId: number, 
   const v_level = db
     .prepare(`SELECT ${EFFECTIVE_LEVEL} FROM users u LEFT JOIN channel_levels cl ON cl.user_id = u.id WHERE u.id = @id`)
     .pluck()
-    .get({ id: c.id, today: dayText(now) }) as number
+    .get({ id: c.id, today: shopDate(now) }) as number
   return {
     name: c.nickname,
     mobile: c.phone,
     mobile_show: maskPhone(c.phone),
-    time: dayText(c.created_at),
+    time: shopDate(c.created_at),
     lower: channelCount(db, c.id),
     v_level,
   }
@@ -99,14 +103,14 @@ export function channelProfile(db: Database, userId: number, channelId: number, 
 /** The choices of the level form and its latest end day (a year from today). */
 export function levelChoices(db: Database, userId: number, channelId: number, now: number) {
   ownChannel(db, userId, channelId)
-  return { array: [...LEVEL_CHOICES], v_set_time: yearsLater(dayText(now), 1) }
+  return { array: [...LEVEL_CHOICES], v_set_time: yearsLater(shopDate(now), 1) }
 }
 
 export function setChannelLevel(db: Database, userId: number, channelId: number, setV: string, date: string, now: number): void {
   ownChannel(db, userId, channelId)
   const level = LEVEL_CHOICES.indexOf(setV as (typeof LEVEL_CHOICES)[number]) + 1
   if (level === 0) refuse('请点击选择v等级')
-  const today = dayText(now)
+  const today = shopDate(now)
   if (!isDay(date) || date < today || date > yearsLater(today, 1)) refuse('结束日期不在可选范围内')
   db.prepare(
     `INSERT INTO channel_levels (user_id, v_level, until, set_by, created_at) VALUES (?, ?, ?, ?, ?)

@@ -1,4 +1,5 @@
 import type { CallParams } from '@quorvel/contract'
+import { PHONE } from '../account/accounts.js'
 import type { Database } from '../db/index.js'
 import { refuse } from '../envelope.js'
 import { isOwnUpload } from '../pictures.js'
@@ -45,7 +46,7 @@ export function activateTerminal(db: Database, user: UserRow, input: ActivationI
   if (number === '') refuse('请扫码或填写终端编号')
   if (merName === '') refuse('请填写商户姓名')
   if (merName.length > 50) refuse('商户姓名不能超过50个字')
-  if (!/^1\d{10}$/.test(merPhone)) refuse('请填写商户手机')
+  if (!PHONE.test(merPhone)) refuse('请填写商户手机')
   const address = traditional ? input.address.trim() : ''
   const merType = traditional ? input.mer_type : ''
   if (traditional) {

@@ -2,7 +2,9 @@ import type { CallPayload, TerminalItem } from '@quorvel/contract'
 import type { Database } from '../db/index.js'
 import { refuse } from '../envelope.js'
 import { findUserById, type UserRow } from '../users.js'
-import { agentName, containing, dateText, dateTimeText, pageWindow } from './common.js'
+import { shopDate, shopMinute } from '../shop-time.js'
+import { containsPattern, pageWindow } from '../sql.js'
+import { agentName } from './common.js'
 import { TRANSFERABLE } from './transfer.js'
 
 type TerminalCounts = CallPayload<'/user/terminal_manage'>['msg']
@@ -61,11 +63,11 @@ export function terminalDetail(db: Database, userId: number, id: number): Termin
     { owner_id: number; status: number; buy_time: number; mer_name: string; mer_phone: string; mer_time: number | null } | undefined
   if (!row || row.owner_id !== userId) refuse('终端不存在')
   return {
-    buy_time: dateText(row.buy_time),
+    buy_time: shopDate(row.buy_time),
     is_active: STATE_TEXT[row.status] ?? '',
     mer_name: row.mer_name,
     mer_phone: row.mer_phone,
-    mer_time: row.mer_time === null ? '' : dateTimeText(row.mer_time),
+    mer_time: row.mer_time === null ? '' : shopMinute(row.mer_time),
   }
 }
 
@@ -76,7 +78,7 @@ export function transferableTerminals(db: Database, userId: number, search: stri
       `${ITEM} WHERE t.owner_id = ? AND t.status = ? AND (? = '' OR t.pos_sn LIKE ? ESCAPE '\\')
        ORDER BY t.sn_no, t.pos_sn LIMIT ? OFFSET ?`,
     )
-    .all(userId, TRANSFERABLE, words, containing(words), ...pageWindow(page, PICK_PAGE)) as TerminalItem[]
+    .all(userId, TRANSFERABLE, words, containsPattern(words), ...pageWindow(page, PICK_PAGE)) as TerminalItem[]
 }
 
 export function superiorOf(db: Database, user: UserRow): SuperiorRecord | null {
@@ -93,7 +95,7 @@ export function channelsOf(db: Database, userId: number, search: string, page: n
        WHERE parent_id = ? AND closed_at IS NULL AND (? = '' OR phone LIKE ? ESCAPE '\\' OR nickname LIKE ? ESCAPE '\\')
        ORDER BY id LIMIT ? OFFSET ?`,
     )
-    .all(userId, words, containing(words), containing(words), ...pageWindow(page, CHANNEL_PAGE)) as Array<
+    .all(userId, words, containsPattern(words), containsPattern(words), ...pageWindow(page, CHANNEL_PAGE)) as Array<
     Pick<UserRow, 'id' | 'nickname' | 'phone'>
   >
   return rows.map((u) => ({ id: u.id, name: agentName(u), mobile: u.phone }))
@@ -134,7 +136,7 @@ export function transferRecords(db: Database, userId: number, type: number, page
     id: r.id,
     title: titleOf(r, userId),
     title2: `${r.from_id === userId ? '-' : '+'}${r.num}台`,
-    create_time: dateTimeText(r.created_at),
+    create_time: shopMinute(r.created_at),
   }))
 }
 
@@ -151,7 +153,7 @@ export function transferDetail(db: Database, userId: number, id: number): { data
       title: titleOf(row, userId),
       transfer_num: row.num,
       type: row.way === 1 ? '区间划拨' : '选择划拨',
-      time: dateTimeText(row.created_at),
+      time: shopMinute(row.created_at),
     },
     msg: items,
   }

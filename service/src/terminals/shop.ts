@@ -1,11 +1,13 @@
 import { randomInt } from 'node:crypto'
 import type { CallParams, CallPayload } from '@quorvel/contract'
+import { PHONE } from '../account/accounts.js'
 import type { Database } from '../db/index.js'
 import { refuse } from '../envelope.js'
 import { openSandboxPayment } from '../orders/sandbox.js'
-import { checkPayPassword, hasPayPassword } from '../pay-password.js'
+import { requirePayPassword } from '../pay-password.js'
 import type { UserRow } from '../users.js'
-import { shopDateTime } from '../shop-time.js'
+import { yuanText } from '../money.js'
+import { shopDigits } from '../shop-time.js'
 import { spendBalance } from '../wallet.js'
 
 type OrderInput = CallParams<'/product/sure_order'>
@@ -27,9 +29,6 @@ interface ProductRow {
   point: number
   content: string
 }
-
-/** Fen as yuan with two decimals. */
-export const yuanText = (fen: number) => `${Math.trunc(fen / 100)}.${String(fen % 100).padStart(2, '0')}`
 
 /** What a balance payment costs: the balance price of each piece plus the tax, rounded to the fen. */
 export const balanceAmount = (balancePrice: number, quantity: number, point: number) =>
@@ -70,7 +69,7 @@ export function productDetail(db: Database, id: number): ProductDetail {
 
 function orderSn(now: number): string {
   // the shop's own time, as the mall's order numbers have it
-  return `P${shopDateTime(now).replace(/\D/g, '')}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`
+  return `P${shopDigits(now)}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`
 }
 
 /**
@@ -94,7 +93,7 @@ export async function placeOrder(db: Database, user: UserRow, input: OrderInput,
   if (courier) {
     if (receiver.name === '') refuse('请输入收件人姓名')
     if (receiver.name.length > 30) refuse('收件人姓名不能超过30个字')
-    if (!/^1\d{10}$/.test(receiver.phone)) refuse('请输入正确的收件人手机')
+    if (!PHONE.test(receiver.phone)) refuse('请输入正确的收件人手机')
     if (receiver.address === '') refuse('请输入收件地址')
     if (receiver.address.length > 200) refuse('收件地址不能超过200个字')
   }
@@ -105,8 +104,7 @@ export async function placeOrder(db: Database, user: UserRow, input: OrderInput,
 
   if (balance) {
     if (input.password === '') refuse('请输入支付密码')
-    if (!hasPayPassword(db, user.id)) refuse('您还没有设置支付密码，请先在“设置”中设置支付密码')
-    if (!(await checkPayPassword(db, user.id, input.password))) refuse('支付密码错误')
+    await requirePayPassword(db, user.id, input.password, '您还没有设置支付密码，请先在“设置”中设置支付密码')
   }
 
   const sn = orderSn(now)

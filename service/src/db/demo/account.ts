@@ -21,24 +21,20 @@ export function seedAccount(db: Database, now: number): void {
     `INSERT INTO verifications (user_id, front, back, hand, name, card_id, status, updated_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
   )
-  verified.run(
-    1,
-    demoPicture('身份证头像面', 200, 856, 540),
-    demoPicture('身份证国徽面', 210, 856, 540),
-    demoPicture('手持证件照', 30, 750, 1000),
-    '陈晓明',
-    '440305199003071234',
-    Status.verified,
-    now,
-  )
-  verified.run(
-    2,
-    demoPicture('身份证头像面', 200, 856, 540),
-    demoPicture('身份证国徽面', 210, 856, 540),
-    demoPicture('手持证件照', 30, 750, 1000),
-    '王建国',
-    '44010619850612003X',
-    Status.verified,
-    now,
-  )
+  const shops: Array<[number, string, string]> = [
+    [1, '陈晓明', '440305199003071234'],
+    [2, '王建国', '44010619850612003X'],
+  ]
+  for (const [userId, name, cardId] of shops) {
+    verified.run(
+      userId,
+      demoPicture('身份证头像面', 200, 856, 540),
+      demoPicture('身份证国徽面', 210, 856, 540),
+      demoPicture('手持证件照', 30, 750, 1000),
+      name,
+      cardId,
+      Status.verified,
+      now,
+    )
+  }
 }

@@ -1,5 +1,5 @@
 import type { Database } from '../index.js'
-import { snTime } from '../../orders/money.js'
+import { shopDigits } from '../../shop-time.js'
 
 const HOUR = 3600 * 1000
 const DAY = 24 * HOUR
@@ -132,7 +132,7 @@ export function seedOrders(db: Database, now: number): void {
     const shipTo = o.kind === 'goods' || o.jf_hs === 3
     const id = Number(
       insertOrder.run(
-        snTime(at) + String(i + 1).padStart(6, '0'),
+        shopDigits(at) + String(i + 1).padStart(6, '0'),
         o.kind,
         goodsAmount,
         fee,

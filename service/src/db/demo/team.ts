@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import { newInviteCode } from '../../account/invite.js'
 import { demoPicture } from '../../routes/demo-pictures.js'
-import { dayStart, dayText } from '../../team/common.js'
+import { dayStart, shopDate } from '../../shop-time.js'
 import type { Database } from '../index.js'
 import { creditBalance } from '../../wallet.js'
 
@@ -51,7 +51,7 @@ const INCOME: Array<['share' | 'return' | 'bind' | 'manage', string, number, num
 
 /** Demo data of this group, written once into a new database after the accounts. */
 export function seedTeam(db: Database, now: number): void {
-  const midnight = dayStart(dayText(now))
+  const midnight = dayStart(shopDate(now))
   const daysAgo = (n: number, hour = 10) => midnight - n * DAY + hour * 3_600_000
 
   // the head shop is the first account's superior
@@ -67,10 +67,10 @@ export function seedTeam(db: Database, now: number): void {
   }
 
   const setLevel = db.prepare('INSERT INTO channel_levels (user_id, v_level, until, set_by, created_at) VALUES (?, ?, ?, 1, ?)')
-  setLevel.run(102, 2, dayText(now + 60 * DAY), now)
-  setLevel.run(106, 1, dayText(now + 20 * DAY), now)
+  setLevel.run(102, 2, shopDate(now + 60 * DAY), now)
+  setLevel.run(106, 1, shopDate(now + 20 * DAY), now)
   // ended: the channel shows its own level again
-  setLevel.run(107, 3, dayText(now - 5 * DAY), now - 40 * DAY)
+  setLevel.run(107, 3, shopDate(now - 5 * DAY), now - 40 * DAY)
 
   // income of the first account over the last ten weeks, from his channels and his own terminals
   const addIncome = db.prepare(`INSERT INTO income_records (user_id, from_user_id, kind, trade_fen, money_fen, note, day, created_at)
@@ -88,7 +88,7 @@ export function seedTeam(db: Database, now: number): void {
       Math.round(trade * scale),
       Math.round(money * scale),
       note + shop,
-      dayText(daysAgo(days)),
+      shopDate(daysAgo(days)),
       daysAgo(days, 9 + (i % 8)),
     )
   }

@@ -1,8 +1,6 @@
-import { shopDateTime } from '../shop-time.js'
-
 // Amounts as the app sends and reads them: yuan; as we keep them: whole fen.
 
-/** Yuan as a number or a decimal text with at most two decimals, in fen; null when it is none. */
+/** Yuan as a number or a decimal text with at most two decimals, in fen, without floating point; null when it is none. */
 export function yuanToFen(value: unknown): number | null {
   if (typeof value === 'number') return Number.isFinite(value) ? yuanToFen(String(value)) : null
   if (typeof value !== 'string') return null
@@ -11,12 +9,12 @@ export function yuanToFen(value: unknown): number | null {
   return Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'))
 }
 
-/** Fen as yuan text with two decimals: 1250 is "12.50". */
+/** Fen as yuan text with two decimals: 1250 is "12.50", -5 is "-0.05". */
 export function yuanText(fen: number): string {
   const sign = fen < 0 ? '-' : ''
   const a = Math.abs(Math.round(fen))
   return `${sign}${Math.trunc(a / 100)}.${String(a % 100).padStart(2, '0')}`
 }
 
-/** The digits of a time for order numbers: "20260308140509", China time. */
-export const snTime = (ms: number): string => shopDateTime(ms).replace(/\D/g, '')
+/** Fen as a yuan number, for the replies that carry prices as numbers: 1250 is 12.5. */
+export const fenToYuan = (fen: number): number => Math.round(fen) / 100
