@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { GoodsDetail } from '@quorvel/contract'
 import { cartLine, goodsAmount } from '@/pages/mall/goods-line'
 import { err, FAKE_TIMERS, mountApp, ok, type Harness } from './harness'
+import { $ } from './dom'
 import { member } from './fixtures'
 
 let h: Harness
@@ -11,7 +12,6 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-const $ = <T extends Element = HTMLElement>(selector: string) => document.querySelector<T>(selector)
 const squash = (s: string | null | undefined) => (s ?? '').replace(/\s+/g, ' ').trim()
 
 const USER = member({ v_level_text: '初级代理', v_progress: 40 })
