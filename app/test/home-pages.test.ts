@@ -127,7 +127,7 @@ describe('article list', () => {
     )
     expect(top().querySelector('.articles__card img')).toBeNull()
     expect(top().querySelector('.articles__summary')).toBeNull()
-    expect(top().querySelector('.articles__tag')!.textContent).toBe('标签')
+    expect(top().querySelector('.articles__card .cover__tag')!.textContent).toBe('标签')
   })
 
   it.each([

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { cartAmount, modelText } from '@/pages/cart/cart-lines'
 import { err, FAKE_TIMERS, mountApp, ok, type Harness } from './harness'
+import { $, $$ } from './dom'
 
 let h: Harness
 beforeEach(() => vi.useFakeTimers(FAKE_TIMERS))
@@ -8,9 +9,6 @@ afterEach(() => {
   h?.unmount()
   vi.useRealTimers()
 })
-
-const $ = <T extends Element = HTMLElement>(selector: string) => document.querySelector<T>(selector)
-const $$ = (selector: string) => [...document.querySelectorAll<HTMLElement>(selector)]
 
 const line = (id: number, goods_id: number, goods_name: string, goods_price: number | string, buy_number: number, more = {}) => ({
   id,

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { columns, goodsTarget, listPrice, moneyOnTop, shownHistory, withWord } from '@/pages/mall/catalogue'
 import { err, FAKE_TIMERS, mountApp, ok, type Harness } from './harness'
+import { $, $$ } from './dom'
 
 let h: Harness
 beforeEach(() => vi.useFakeTimers(FAKE_TIMERS))
@@ -9,8 +10,6 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-const $ = <T extends Element = HTMLElement>(selector: string) => document.querySelector<T>(selector)
-const $$ = (selector: string) => [...document.querySelectorAll<HTMLElement>(selector)]
 const texts = (selector: string) => $$(selector).map((e) => e.textContent!.replace(/\s+/g, ' ').trim())
 
 const cate = (id: number, name: string, more: Record<string, unknown> = {}) => ({

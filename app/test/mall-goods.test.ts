@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { GoodsDetail } from '@quorvel/contract'
 import { cartLine, goodsAmount } from '@/pages/mall/goods-line'
 import { err, FAKE_TIMERS, mountApp, ok, type Harness } from './harness'
+import { $ } from './dom'
+import { member } from './fixtures'
 
 let h: Harness
 beforeEach(() => vi.useFakeTimers(FAKE_TIMERS))
@@ -10,21 +12,9 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-const $ = <T extends Element = HTMLElement>(selector: string) => document.querySelector<T>(selector)
 const squash = (s: string | null | undefined) => (s ?? '').replace(/\s+/g, ' ').trim()
 
-const USER = {
-  id: 1,
-  phone: '13800000001',
-  nickname: '演示店铺',
-  signature: '',
-  avatarUrl: '',
-  integral: 1200,
-  v_level: 1,
-  v_level_text: '初级代理',
-  v_progress: 40,
-  parent_id: 0,
-}
+const USER = member({ v_level_text: '初级代理', v_progress: 40 })
 
 const SHIPPING = [
   { name: '快递包邮', price: 0 },

@@ -3,6 +3,7 @@ import type { CartLine } from '@quorvel/contract'
 import { countAmounts, orderLines } from '@/pages/mall/create_order'
 import { loadRegions } from '@/components/region-picker'
 import { err, FAKE_TIMERS, mountApp, noReply, ok, type Harness, type ScriptedService } from './harness'
+import { ADDRESS, member } from './fixtures'
 
 let h: Harness
 beforeEach(() => vi.useFakeTimers(FAKE_TIMERS))
@@ -28,29 +29,7 @@ const SHIPPING = [
   { name: '快递包邮', price: 0 },
   { name: '顺丰速运', price: '8.00' },
 ]
-const ADDRESS = {
-  id: 5,
-  name: '林小姐',
-  phone: '13800000001',
-  province: '广东省',
-  city: '深圳市',
-  district: '南山区',
-  area: '广东省 深圳市 南山区',
-  address: '高新南一道8号',
-  is_default: 1,
-}
-const PROFILE = {
-  id: 1,
-  phone: '13800000001',
-  nickname: '演示店铺',
-  signature: '',
-  avatarUrl: '',
-  integral: 1200,
-  v_level: 1,
-  v_level_text: '',
-  v_progress: 0,
-  parent_id: 0,
-}
+const PROFILE = member()
 
 async function confirmation(buylist: CartLine[], id = '/pages/mall/create_order?goods_id=7', before?: (s: ScriptedService) => void) {
   h = await mountApp({

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { headerOpacity, priceSet } from '@/pages/mall/jf_goods'
 import { loadRegions } from '@/components/region-picker'
 import { err, FAKE_TIMERS, mountApp, ok, type Harness, type ScriptedService } from './harness'
+import { ADDRESS, member } from './fixtures'
 
 let h: Harness
 beforeEach(() => vi.useFakeTimers(FAKE_TIMERS))
@@ -10,18 +11,7 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-const PROFILE = {
-  id: 1,
-  phone: '13800000001',
-  nickname: '演示店铺',
-  signature: '',
-  avatarUrl: '',
-  integral: 500,
-  v_level: 1,
-  v_level_text: '',
-  v_progress: 0,
-  parent_id: 0,
-}
+const PROFILE = member({ integral: 500 })
 const row = (id: number, over: object = {}) => ({
   id,
   goods_name: '积分好物' + id,
@@ -245,18 +235,6 @@ describe('points good detail', () => {
 })
 
 describe('points shipping details', () => {
-  const ADDRESS = {
-    id: 5,
-    name: '林小姐',
-    phone: '13800000001',
-    province: '广东省',
-    city: '深圳市',
-    district: '南山区',
-    area: '广东省 深圳市 南山区',
-    address: '高新南一道8号',
-    is_default: 1,
-  }
-
   it('takes the default address, ships it with the order id and goes back after the notice', async () => {
     await open('/pages/mall/order', (s) => {
       s.on('user/addressGet', ok({ address: ADDRESS }))
