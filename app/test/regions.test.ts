@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import regions from '@/data/regions.json'
 import { choose, columns, turn, type Region } from '@/components/region-picker'
 
@@ -118,7 +118,8 @@ describe('region picker', () => {
       props: { show: true, 'onUpdate:show': (v: boolean) => picker.setProps({ show: v }) },
       attachTo: document.body,
     })
-    for (let i = 0; i < 5; i++) await flushPromises()
+    // the region data is a chunk of its own, loaded when the picker first opens
+    await vi.waitFor(() => expect(document.body.textContent).toContain('北京市'), { timeout: 10000 })
     const confirm = [...document.body.querySelectorAll('button')].find((b) => b.textContent?.trim() === '确定')!
     confirm.click()
     await flushPromises()
