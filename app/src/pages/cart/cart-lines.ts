@@ -11,10 +11,10 @@ interface Line {
   pack_name: string
 }
 
-/** The ticked lines' unit prices times their quantities; specifications and packagings are the order's to add. */
+/** The ticked lines' unit prices times their quantities; plans and packagings are the order's to add. */
 export const cartAmount = (lines: readonly Pick<Line, 'goods_price' | 'buy_number' | 'checked'>[]): Fen =>
   addFen(...lines.filter((l) => l.checked).map((l) => timesFen(fenOf(l.goods_price), l.buy_number)))
 
-/** "specification;" where one was chosen, then the packaging where one was chosen. */
+/** "plan;" where one was chosen, then the packaging where one was chosen. */
 export const modelText = (l: Pick<Line, 'plan_id' | 'plan_name' | 'pack_id' | 'pack_name'>) =>
   (l.plan_id > 0 ? l.plan_name + ';' : '') + (l.pack_id > 0 ? l.pack_name : '')

@@ -4,7 +4,7 @@ import { addFen, fenOf, timesFen, type Fen } from '@/kit'
 
 export type ShippingChoice = NonNullable<CartLine['shipping_config']>[number]
 
-/** A line counts as having a specification only with a plan id above 0. */
+/** A line counts as having a plan only with a plan id above 0. */
 export const hasPlan = (l: CartLine) => Number(l.plan_id) > 0
 /** A packaging counts where the line has one and a price for it. */
 export const hasPack = (l: CartLine) => Number(l.pack_id) > 0 && l.pack_price !== '' && l.pack_price != null
@@ -13,7 +13,7 @@ export const isPointsLine = (l: CartLine) => Number(l.integral) > 0
 /** What a typed quantity counts as: a whole number, at least 1. */
 export const quantity = (l: Pick<CartLine, 'buy_number'>) => Math.max(1, Math.trunc(Number(l.buy_number)) || 1)
 
-/** The unit price: the specification's where the line has one. */
+/** The unit price: the plan's where the line has one. */
 export const unitFen = (l: CartLine): Fen => fenOf(hasPlan(l) ? l.plan_price : l.goods_price)
 
 /** The line's packaging cost: its price times the quantity. */

@@ -3,7 +3,7 @@ import type { CartLine, GoodsDetail } from '@quorvel/contract'
 import { addFen, fenOf, fenToYuanNumber, timesFen, type Fen } from '@/kit'
 
 export interface Choice {
-  /** the chosen specification's key in `plans` */
+  /** the chosen plan's key in `plans` */
   selectSpec?: string
   /** the chosen packaging's key in `pack` */
   selectPack?: string
@@ -23,27 +23,27 @@ export function wholeQuantity(v: number | string): number {
 
 const chosen = (options: GoodsDetail['plans'], key: string | undefined) => (key === undefined ? undefined : options?.[key])
 
-/** Quantity times the unit price (the specification's, else the shop price) plus the packaging for each piece. */
+/** Quantity times the unit price (the plan's, else the shop price) plus the packaging for each piece. */
 export function goodsAmount(g: Product, c: Choice): Fen {
   const n = wholeQuantity(c.buy_number)
-  const spec = chosen(g.plans, c.selectSpec)
+  const plan = chosen(g.plans, c.selectSpec)
   const pack = chosen(g.pack, c.selectPack)
-  return addFen(timesFen(fenOf(spec ? spec.price : g.shop_price), n), pack ? timesFen(fenOf(pack.price), n) : 0)
+  return addFen(timesFen(fenOf(plan ? plan.price : g.shop_price), n), pack ? timesFen(fenOf(pack.price), n) : 0)
 }
 
 const yuanNumber = (v: unknown) => fenToYuanNumber(fenOf(v))
 
 /** The cart line of the choice; the one stored for the order confirmation carries the shipping choices. */
 export function cartLine(g: Product, firstPicture: string, c: Choice, withShipping: boolean): CartLine {
-  const spec = chosen(g.plans, c.selectSpec)
+  const plan = chosen(g.plans, c.selectSpec)
   const pack = chosen(g.pack, c.selectPack)
   return {
     goods_id: g.id,
     goods_img: firstPicture,
     goods_name: g.goods_name,
-    plan_id: spec ? Number(c.selectSpec) : undefined,
-    plan_name: spec?.name ?? '',
-    plan_price: spec ? yuanNumber(spec.price) : 0,
+    plan_id: plan ? Number(c.selectSpec) : undefined,
+    plan_name: plan?.name ?? '',
+    plan_price: plan ? yuanNumber(plan.price) : 0,
     pack_id: pack ? Number(c.selectPack) : undefined,
     pack_name: pack?.name ?? '',
     pack_price: pack ? yuanNumber(pack.price) : '',

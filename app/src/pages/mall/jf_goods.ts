@@ -10,10 +10,10 @@ export const headerOpacity = (scrollTop: number) => Math.min(Math.max(scrollTop,
 
 export type PointsGood = Partial<GoodsDetail> & { id: number }
 
-/** Specifications and packagings cannot be chosen here. */
+/** Plans and packagings cannot be chosen here. */
 export const hasOptions = (g: PointsGood) => Object.keys(g.plans ?? {}).length > 0 || Object.keys(g.pack ?? {}).length > 0
 
-/** The order line of a points good: one piece, no specification or packaging. */
+/** The order line of a points good: one piece, no plan or packaging. */
 export function pointsLine(g: PointsGood): CartLine {
   return {
     goods_id: g.id,

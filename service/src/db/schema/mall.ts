@@ -86,7 +86,7 @@ export const mallSchema: Migration[] = [
       );
       CREATE INDEX goods_comments_goods ON goods_comments(goods_id, created_at);
 
-      -- one line per product, specification and packaging (0 = none); selected = taken to checkout
+      -- one line per product, plan and packaging (0 = none); selected = taken to checkout
       CREATE TABLE cart_lines (
         id         INTEGER PRIMARY KEY,
         user_id    INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
