@@ -36,6 +36,8 @@ export default defineConfig({
     ),
   },
   test: {
+    // the phones run in the shop's zone, whatever the zone of the machine running the tests
+    env: { TZ: 'Asia/Shanghai' },
     environment: 'happy-dom',
     include: ['test/**/*.test.ts'],
     setupFiles: ['test/setup.ts'],

@@ -20,4 +20,6 @@ export const phone = {
   isMobile: true,
   hasTouch: true,
   locale: 'zh-CN',
+  // the shop's users carry their phones in its zone; "today" in a journey is the shop's day
+  timezoneId: 'Asia/Shanghai',
 }

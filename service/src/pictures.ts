@@ -81,12 +81,15 @@ export async function receivePicture(file: Readable & { truncated?: boolean }, t
       done(type ? null : notPicture)
     },
   })
+  // flush: the bytes are on disk before the file is renamed into place
+  const out = createWriteStream(tmpPath, { flags: 'wx', flush: true })
   try {
-    // flush: the bytes are on disk before the file is renamed into place
-    await pipeline(file, sniff, createWriteStream(tmpPath, { flags: 'wx', flush: true }))
+    await pipeline(file, sniff, out)
     if (file.truncated) throw new PictureTooLarge()
     return { tmpPath, type: type!, size }
   } catch (error) {
+    // a stream torn down before its file was open still opens (and creates) it: remove it only once closed
+    if (!out.closed) await new Promise((closed) => out.once('close', closed))
     await rm(tmpPath, { force: true })
     if (error === notPicture) {
       // the rest of the part is of no interest, but the form after it may be
