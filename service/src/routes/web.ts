@@ -122,6 +122,8 @@ export async function webRoutes(app: FastifyInstance, distFolder: string): Promi
   await app.register(fastifyStatic, {
     root: appDist,
     prefix: '/',
+    // the build's .br and .gz copies, the best one the request accepts (Vary: Accept-Encoding)
+    preCompressed: true,
     cacheControl: false,
     setHeaders: (reply, path) => {
       const rel = relative(appDist, path).split(sep).join('/')
