@@ -4,13 +4,14 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
 import { precompress } from './build/precompress.ts'
+import { localFonts } from './build/local-fonts.ts'
 import { rpx } from './build/rpx.ts'
 
 export default defineConfig({
   // relative base: the build runs from any folder of any web server
   base: './',
   plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), precompress()],
-  css: { postcss: { plugins: [rpx()] } },
+  css: { postcss: { plugins: [rpx(), localFonts()] } },
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },

@@ -12,7 +12,7 @@ const shown = () => {
 describe('web dialogs', () => {
   it('queue as on a phone: one at a time, and the back key closes each in turn, then nothing', async () => {
     // loaded on first use in the app; here up front, so that settling is enough
-    await import('@/platform/web/vant-ui')
+    await import('@/platform/web/vant-dialog')
     const dialogs = createWebDialogs()
     const answers: boolean[] = []
     void dialogs.modal({ content: '第一', showCancel: false }).then((ok) => answers.push(ok))

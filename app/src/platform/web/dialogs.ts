@@ -1,10 +1,11 @@
 import { createApp, h, ref } from 'vue'
 import type { Dialogs } from '../types'
 
-type Ui = typeof import('./vant-ui')
-let loaded: Promise<Ui> | undefined
-// one promise, so that what is asked of Vant runs in the order it was asked
-const ui = () => (loaded ??= import('./vant-ui'))
+let loaded: Promise<typeof import('./vant-dialog')> | undefined
+// one promise, so that what is asked of the dialog runs in the order it was asked
+const dialogUi = () => (loaded ??= import('./vant-dialog'))
+// the action sheet comes with the icon font, on first use
+const sheetUi = () => import('./vant-ui')
 
 export function createWebDialogs(): Dialogs {
   // What the back key closes, the newest last.
@@ -36,10 +37,10 @@ export function createWebDialogs(): Dialogs {
             waiting.shift()?.()
           }
           const untrack = track(() => {
-            void ui().then((v) => v.closeDialog())
+            void dialogUi().then((v) => v.closeDialog())
             done(false)
           })
-          void ui().then((v) =>
+          void dialogUi().then((v) =>
             v
               .showDialog({
                 title,
@@ -65,7 +66,7 @@ export function createWebDialogs(): Dialogs {
     },
 
     actionSheet(items, title) {
-      return ui().then(
+      return sheetUi().then(
         ({ ActionSheet }) =>
           new Promise<number | null>((resolve) => {
             const host = document.createElement('div')
