@@ -19,6 +19,9 @@ describe('web dialogs', () => {
     void dialogs.modal({ content: '第二', showCancel: false }).then((ok) => answers.push(ok))
     await settle()
     expect(shown()).toBe('第一')
+    // named by an element that is there
+    const dialog = document.querySelector('.van-dialog')!
+    expect(document.getElementById(dialog.getAttribute('aria-labelledby')!)?.textContent).toBe('第一')
     expect(dialogs.closeTop()).toBe(true)
     await settle()
     expect(shown()).toBe('第二')

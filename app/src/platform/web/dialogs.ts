@@ -1,4 +1,4 @@
-import { createApp, h, ref } from 'vue'
+import { createApp, h, nextTick, ref } from 'vue'
 import type { Dialogs } from '../types'
 
 let loaded: Promise<typeof import('./vant-dialog')> | undefined
@@ -6,6 +6,16 @@ let loaded: Promise<typeof import('./vant-dialog')> | undefined
 const dialogUi = () => (loaded ??= import('./vant-dialog'))
 // the action sheet comes with the icon font, on first use
 const sheetUi = () => import('./vant-ui')
+
+// Vant's dialog points aria-labelledby at its title's text, which no element has as its id:
+// point it at the title (or, without one, the message) itself.
+function nameDialog() {
+  const dialog = document.querySelector('.q-dialog')
+  const label = dialog?.querySelector('.van-dialog__header') ?? dialog?.querySelector('.van-dialog__message')
+  if (!dialog || !label) return
+  label.id ||= 'q-dialog-label'
+  dialog.setAttribute('aria-labelledby', label.id)
+}
 
 export function createWebDialogs(): Dialogs {
   // What the back key closes, the newest last.
@@ -40,8 +50,8 @@ export function createWebDialogs(): Dialogs {
             void dialogUi().then((v) => v.closeDialog())
             done(false)
           })
-          void dialogUi().then((v) =>
-            v
+          void dialogUi().then((v) => {
+            const shown = v
               .showDialog({
                 title,
                 message: content,
@@ -57,8 +67,10 @@ export function createWebDialogs(): Dialogs {
               .then(
                 () => done(true),
                 () => done(false),
-              ),
-          )
+              )
+            void nextTick(nameDialog)
+            return shown
+          })
         }
         if (modalUp) waiting.push(show)
         else show()
