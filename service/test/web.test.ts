@@ -184,6 +184,18 @@ describe('the built app', () => {
       writeFileSync(join(dist, 'assets', 'big-abc123.js'), script)
       writeFileSync(join(dist, 'assets', 'big-abc123.js.br'), copies.br!)
       writeFileSync(join(dist, 'assets', 'big-abc123.js.gz'), copies.gzip!)
+      writeFileSync(join(dist, 'index.html.br'), brotliCompressSync('<!doctype html><div id="app"></div>'))
+      writeFileSync(join(dist, 'app-sw.js.br'), brotliCompressSync("self.addEventListener('fetch', () => {})"))
+    })
+
+    it.each([
+      ['/', 'no-cache'],
+      ['/app-sw.js', 'no-store'],
+    ])('sends the copy of %s under the rules of the file itself', async (url, cache) => {
+      app = await makeServer({ appDist: dist })
+      const res = await app.inject({ url, headers: { 'accept-encoding': 'br' } })
+      expect(res.headers['content-encoding']).toBe('br')
+      expect(res.headers['cache-control']).toBe(cache)
     })
 
     it.each([
@@ -203,6 +215,15 @@ describe('the built app', () => {
       // the build's own copy, not one compressed again on the way out
       if (encoding) expect(res.rawPayload.equals(copies[encoding]!)).toBe(true)
     })
+  })
+
+  it("has the page ask for home's first banner while it loads", async () => {
+    app = await makeServer({ appDist: dist })
+    const first = (await app.inject({ method: 'POST', url: '/api/index/index' }))
+      .json()
+      .result.swiper.find((s: { type: string }) => s.type === 'image')
+    const link = String((await app.inject({ url: '/' })).headers['link'])
+    expect(link).toBe(`<${new URL(first.pic).pathname}>; rel=preload; as=fetch; crossorigin=anonymous`)
   })
 
   it('explains how to build the app when it is missing', async () => {
