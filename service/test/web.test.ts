@@ -217,15 +217,6 @@ describe('the built app', () => {
     })
   })
 
-  it("has the page ask for home's first banner while it loads", async () => {
-    app = await makeServer({ appDist: dist })
-    const first = (await app.inject({ method: 'POST', url: '/api/index/index' }))
-      .json()
-      .result.swiper.find((s: { type: string }) => s.type === 'image')
-    const link = String((await app.inject({ url: '/' })).headers['link'])
-    expect(link).toBe(`<${new URL(first.pic).pathname}>; rel=preload; as=fetch; crossorigin=anonymous`)
-  })
-
   it('explains how to build the app when it is missing', async () => {
     app = await makeServer({ appDist: join(dist, 'nothing-here') })
     const res = await app.inject({ url: '/' })

@@ -24,17 +24,6 @@ interface SlotRow {
   title: string
 }
 
-/** The path of the home screen's first banner picture on this host, if it has one there. */
-export function firstBannerPath(db: Database): string | null {
-  const pic = db
-    .prepare(`SELECT pic FROM home_slots WHERE kind = 'swiper' AND type = 'image' AND pic != '' ORDER BY sort, id LIMIT 1`)
-    .pluck()
-    .get() as string | undefined
-  // an address on another host (a scheme, or "//") is not ours to hint at
-  if (!pic || /^(?:[a-z][a-z\d+.-]*:|\/\/)/i.test(pic)) return null
-  return '/' + pic.replace(/^\/+/, '')
-}
-
 export function homeIndex(db: Database, origin: string, userId: number | null): IndexResult {
   const slots = db.prepare('SELECT kind, type, pic, url, title FROM home_slots ORDER BY sort, id').all() as SlotRow[]
   const of = (kind: string) => slots.filter((s) => s.kind === kind)
