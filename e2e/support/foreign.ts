@@ -30,6 +30,11 @@ export async function startForeignHost(hostname = 'localhost'): Promise<ForeignH
     origin: `http://${hostname}:${port}`,
     pages,
     seen,
-    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.close(() => resolve())
+        // the browser keeps its connections alive; they would hold the close
+        server.closeAllConnections()
+      }),
   }
 }

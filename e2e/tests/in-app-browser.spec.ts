@@ -1,4 +1,5 @@
 import { expect, screen, signedIn, test } from '../support/fixtures'
+import { startForeignHost } from '../support/foreign'
 
 const ME = '/pages/user/my'
 
@@ -30,10 +31,16 @@ test.describe('the in-app browser', () => {
     await expect(win).toBeVisible()
 
     // the page leads to another host: that page gets no header
-    const frame = await (await win.locator('iframe').elementHandle())!.contentFrame()
-    await frame!.goto(`${service127.origin}/task/list`)
-    await expect(web.getByText('请先登录')).toBeVisible()
-    await expect(web.getByRole('heading', { name: '推广任务' })).toHaveCount(0)
+    const elsewhere = await startForeignHost('127.0.0.1')
+    try {
+      elsewhere.pages.set('/page.html', '<p>别处的页面</p>')
+      const frame = await (await win.locator('iframe').elementHandle())!.contentFrame()
+      await frame!.goto(`${elsewhere.origin}/page.html`)
+      await expect(web.getByText('别处的页面')).toBeVisible()
+      expect(elsewhere.seen.map((r) => [r.path, r.headers.token])).toEqual([['/page.html', undefined]])
+    } finally {
+      await elsewhere.close()
+    }
 
     await win.getByRole('button', { name: '关闭' }).click()
     await expect(win).toHaveCount(0)
