@@ -47,6 +47,27 @@ test.describe('the in-app browser', () => {
     await expect(screen(page, ME).getByText('演示店铺的小店')).toBeVisible()
   })
 
+  test('a page of the app’s own origin in the window runs no script, so it cannot reach the app’s storage', async ({ page, service }) => {
+    await signedIn(page, await service.tokenFor('13800000001'))
+    await page.addInitScript(() => localStorage.setItem('qv:user_agree', 'true'))
+    await page.goto(`/#${ME}`)
+    await screen(page, ME).getByRole('button', { name: '领取任务' }).click()
+    const web = page.frameLocator('.q-browser iframe')
+    await expect(web.getByRole('heading', { name: '推广任务' })).toBeVisible()
+
+    // the app's own page, scripts and all, led into the window
+    const frame = await (await page.locator('.q-browser iframe').elementHandle())!.contentFrame()
+    await frame!.goto(new URL('/', page.url()).href)
+    await frame!.waitForLoadState('networkidle')
+    // a running app asks for its addresses first of all
+    const asked = await frame!.evaluate(() => ({
+      scripts: document.querySelectorAll('script[src]').length,
+      config: performance.getEntriesByType('resource').filter((e) => e.name.endsWith('/config.json')).length,
+    }))
+    expect(asked.scripts).toBeGreaterThan(0)
+    expect(asked.config).toBe(0)
+  })
+
   // Fault in the in-app browser: on another host's page the frame's history is out of the app's reach,
   // so the window's back closes the window instead of returning to the page before.
   test.fixme('the window’s back returns from another host’s page to the page before', async ({ page, service, baseURL }) => {
