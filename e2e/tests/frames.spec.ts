@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test'
 import { expect, screen, signedIn, storedToken, test } from '../support/fixtures'
 import { startForeignHost, type ForeignHost } from '../support/foreign'
+import { png } from '../support/png'
 
 // What others put in front of the app (the service's markup, links, framed pages, a page of
 // another port framing the web host) leaves the app's window and its token alone: under the
@@ -139,5 +140,34 @@ test.describe('the web host’s pages and the sign-in header', () => {
       expect(text).not.toContain('演示店铺')
       expect(text).not.toContain('"status":"ok"')
     }
+  })
+})
+
+test.describe('pictures of a user’s own', () => {
+  const keptFiles = (page: Page) =>
+    page.evaluate(
+      () =>
+        new Promise<string[]>((resolve, reject) => {
+          const open = indexedDB.open('qv-private-files', 1)
+          open.onupgradeneeded = () => open.result.createObjectStore('files')
+          open.onerror = () => reject(open.error)
+          open.onsuccess = () => {
+            const keys = open.result.transaction('files').objectStore('files').getAllKeys()
+            keys.onsuccess = () => (open.result.close(), resolve(keys.result.map(String)))
+            keys.onerror = () => reject(keys.error)
+          }
+        }),
+    )
+
+  test('a real-name photo shows to its owner signed in and is kept on the phone for no one', async ({ page, service }) => {
+    await start(page, await service.tokenFor('13800000001'), '/pages/user/authentication')
+    const slot = page.getByRole('button', { name: '身份证头像面' })
+    const chooser = page.waitForEvent('filechooser')
+    await slot.click()
+    await (await chooser).setFiles({ name: 'front.png', mimeType: 'image/png', buffer: png(48, 32, [200, 80, 40]) })
+    // the service shows it only to its owner's token: it is there, so the header went with it
+    await expect(slot.locator('img')).toHaveAttribute('src', /^blob:/)
+    await expect.poll(() => slot.locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(48)
+    expect((await keptFiles(page)).filter((k) => k.includes('idcard'))).toEqual([])
   })
 })
