@@ -29,6 +29,30 @@ export default tseslint.config(
     files: ['app/src/shell/frame/**'],
     rules: { 'vue/no-mutating-props': 'off' },
   },
+  // The app's imports point one way: pages -> components, rules, kit -> shell, platform, contract.
+  // The screen table's lazy import() of each screen is no import declaration, so it stays allowed.
+  ...[
+    ['components', ['pages']],
+    ['rules', ['pages', 'components']],
+    ['kit', ['pages', 'components', 'rules']],
+    ['shell', ['pages', 'components', 'rules', 'kit']],
+    ['platform', ['pages', 'components', 'rules', 'kit', 'shell']],
+  ].map(([folder, above]) => ({
+    files: [`app/src/${folder}/**`],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: `^(@|\\.\\.?)(/\\.\\.)*/(${above.join('|')})(/|$)`,
+              message: `${folder}/ sits below ${above.join('/, ')}/: what both need belongs in ${folder}/ or below it`,
+            },
+          ],
+        },
+      ],
+    },
+  })),
   {
     files: ['**/test/**', '**/*.test.ts', 'e2e/**'],
     rules: { '@typescript-eslint/no-explicit-any': 'off', '@typescript-eslint/no-non-null-assertion': 'off' },

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { columns, goodsTarget, listPrice, moneyOnTop, shownHistory, withWord } from '@/pages/mall/catalogue'
+import { columns, goodsTarget, listPrice, moneyOnTop, shownHistory, withWord } from '@/rules/catalogue'
 import { err, FAKE_TIMERS, mountApp, ok, type Harness } from './harness'
 import { $, $$ } from './dom'
 

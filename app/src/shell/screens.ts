@@ -70,9 +70,9 @@ export const SCREENS: readonly ScreenRow[] = [
     path: '/fee_report_detail/fee_report_detail',
     title: '明细',
     bar: 'standard',
-    load: () => import('@/fee_report_detail/fee_report_detail.vue'),
+    load: () => import('@/pages/fee_report_detail/fee_report_detail.vue'),
   },
-  { path: '/unlock/unlock', title: '', bar: 'standard', load: () => import('@/unlock/unlock.vue') },
+  { path: '/unlock/unlock', title: '', bar: 'standard', load: () => import('@/pages/unlock/unlock.vue') },
   { path: '/pages/merchant/merchant', title: '商户管理', bar: 'standard', load: () => import('@/pages/merchant/merchant.vue') },
   {
     path: '/pages/merchant_list/merchant_list',
