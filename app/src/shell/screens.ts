@@ -138,6 +138,5 @@ export const TABS: readonly TabItem[] = [
 ]
 
 export const TAB_COLOR = '#7a7e83'
-export const TAB_SELECTED_COLOR = '#39b54a'
-export const BAR_COLOR = '#8dc63f'
+export const TAB_SELECTED_COLOR = 'var(--q-green-dark)'
 export const REFRESH_COLOR = '#007AFF'
