@@ -280,21 +280,21 @@ describe('goods detail', () => {
       h.shell.nav.fire(h.shell.nav.top()!, 'pageScroll', { scrollTop })
       await h.flush()
     }
-    const head = () => $('.gd__head')!
+    const head = () => $('.q-fade')!
     const fade = () => Number(head().style.getPropertyValue('--fade'))
-    expect(head().classList.contains('gd__head--top')).toBe(true)
+    expect(head().classList.contains('q-fade--top')).toBe(true)
     await scroll(200)
     expect(fade()).toBeCloseTo(200 / 375)
-    expect(head().classList.contains('gd__head--top')).toBe(false)
-    expect(head().classList.contains('gd__head--solid')).toBe(true)
+    expect(head().classList.contains('q-fade--top')).toBe(false)
+    expect(head().classList.contains('q-fade--solid')).toBe(true)
     await scroll(800)
     expect(fade()).toBe(1)
     await scroll(0)
     expect(fade()).toBe(0)
-    expect(head().classList.contains('gd__head--top')).toBe(true)
-    expect(head().classList.contains('gd__head--solid')).toBe(false)
+    expect(head().classList.contains('q-fade--top')).toBe(true)
+    expect(head().classList.contains('q-fade--solid')).toBe(false)
     // one set of header buttons, whatever the scroll
-    expect(document.querySelectorAll('.gd__head [aria-label="购物车"]')).toHaveLength(1)
+    expect(document.querySelectorAll('.q-fade [aria-label="购物车"]')).toHaveLength(1)
   })
 
   it('the back key closes the choice panel before the screen, and the panel hides 200 ms later', async () => {
