@@ -54,6 +54,16 @@ export default tseslint.config(
     },
   })),
   {
+    // every screen file lives under pages/, so the import rules above and the bench find them all
+    files: ['app/src/shell/screens.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        { selector: 'ImportExpression > Literal[value!=/^@\\/pages\\//]', message: 'a screen file belongs under src/pages/' },
+      ],
+    },
+  },
+  {
     files: ['**/test/**', '**/*.test.ts', 'e2e/**'],
     rules: { '@typescript-eslint/no-explicit-any': 'off', '@typescript-eslint/no-non-null-assertion': 'off' },
   },
