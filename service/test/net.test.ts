@@ -4,8 +4,9 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { afterEach, describe, expect, it } from 'vitest'
+import { guestChecks } from '../src/passwords.js'
 import type { ServerOptions } from '../src/server.js'
-import { PNG, makeServer, multipart } from './helpers.js'
+import { DEMO_PHONE, PNG, makeServer, multipart } from './helpers.js'
 
 // Refusals that happen before a request exists, time-outs and connection caps: over real sockets.
 
@@ -95,22 +96,34 @@ describe('time-outs and connection caps', () => {
     expect(lines.join('')).not.toContain('"stack"')
   })
 
-  it('closes connections past the cap of one source at once', async () => {
+  it('past the cap of one source, lets an idle connection make room, else answers busy and closes', async () => {
     await listen({ maxConnectionsPerSource: 2 })
-    const kept = [await open(), await open()]
-    const third = await open()
-    await untilClosed(third)
-    expect(kept.every((s) => !s.destroyed)).toBe(true)
+    const idle = await open()
+    const idleClosed = untilClosed(idle)
+    const working = await open()
+    await open()
+    // kept alive with nothing to do: it gives its place to the newcomer
+    expect(await idleClosed).toBe('')
+    expect(working.destroyed).toBe(false)
 
-    // a place freed is a place taken again
-    kept[0]!.destroy()
-    await expect
-      .poll(async () => {
-        const s = await open()
-        const closed = await Promise.race([untilClosed(s).then(() => true), new Promise((r) => setTimeout(() => r(false), 100))])
-        s.destroy()
-        return closed
-      })
-      .toBe(false)
+    // with both places answering requests (sign-ins waiting for a password check), a newcomer is told
+    const held = await Promise.all(Array.from({ length: guestChecks.running }, () => guestChecks.enter('elsewhere')))
+    const body = `phone=${DEMO_PHONE}&password=wrong`
+    const signIn =
+      'POST /api/public/login HTTP/1.1\r\nHost: x\r\nConnection: close\r\nContent-Type: application/x-www-form-urlencoded\r\n' +
+      `Content-Length: ${body.length}\r\n\r\n${body}`
+    const pending = sockets.slice(-2).map((s) => {
+      const reply = untilClosed(s)
+      s.write(signIn)
+      return reply
+    })
+    await expect.poll(() => guestChecks.waitingCount).toBe(2)
+    const refused = await open()
+    expect(parse(await untilClosed(refused))).toEqual({
+      status: 503,
+      body: { status: 'err', msg: '服务器繁忙，请稍后再试', err_code: '503', result: null },
+    })
+    for (const release of held) release()
+    for (const reply of await Promise.all(pending)) expect(reply).toContain('手机号或密码错误')
   })
 })

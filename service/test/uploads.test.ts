@@ -152,13 +152,21 @@ describe('receiving uploads', () => {
     expect(app.db.prepare('SELECT COUNT(*) FROM uploads').pluck().get()).toBe(0)
   })
 
-  it('clears what a crash left in the temporary folder at start, and nothing else', async () => {
-    const stored = await upload(app, '/user/uploadsPic', [{ name: 'pic', filename: 'a.png', content: PNG }])
+  it('clears what a crash left half-done at start, and nothing else', async () => {
     await app.close()
+    const dbPath = join(dataDir, '..', 'q.db')
+    app = await start({ dbPath })
+    const stored = await upload(app, '/user/uploadsPic', [{ name: 'pic', filename: 'a.png', content: PNG }])
+    const gone = await upload(app, '/user/uploadsPic', [{ name: 'pic', filename: 'b.png', content: PNG }])
+    await app.close()
+    // cut off while arriving, renamed into place without its row, and a row whose file is lost
     mkdirSync(join(dataDir, 'incoming'), { recursive: true })
     writeFileSync(join(dataDir, 'incoming', 'cut-off.part'), picture.subarray(0, 100))
-    app = await start()
+    writeFileSync(join(dataDir, 'uploads', 'idcard', 'unclaimed.png'), PNG)
+    rmSync(join(dataDir, gone.body))
+    app = await start({ dbPath })
     expect(filesUnder(dataDir)).toEqual([join(dataDir, stored.body)])
+    expect(app.db.prepare('SELECT path FROM uploads').pluck().all()).toEqual([stored.body])
   })
 
   it.each([
@@ -220,7 +228,7 @@ describe('receiving uploads', () => {
 
   it('limits anonymous picture uploads per source, not those of signed-in users', async () => {
     await app.close()
-    app = await start({ uploadLimits: { anonymousPerSource: 2 } })
+    app = await start({ uploadLimits: { anonymousBurst: 2 } })
     const token = await login(app)
     const send = (remoteAddress: string, headers: Record<string, string> = {}) => {
       const form = multipart([{ name: 'pic', filename: 'a.png', content: PNG }])
