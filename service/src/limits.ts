@@ -353,6 +353,7 @@ export class ConnectionGuard {
   private readonly conns = new Map<Socket, Conn>()
   private readonly bySource = new Map<string, Set<Conn>>()
   private candidates: Conn[] = []
+  private readonly refused = new Map<Socket, number>()
   private readonly timer: NodeJS.Timeout
 
   constructor(
@@ -389,14 +390,15 @@ export class ConnectionGuard {
     const source = socket.remoteAddress ?? ''
     const { perSource, total } = this.limits
     const mine = this.bySource.get(source)
+    // a source's requests under way are never cut for another of its own
     if (perSource !== undefined && mine && mine.size >= perSource) {
-      const victim = this.idlest(mine.values())
-      if (!victim) return refuseOnSocket(socket, 503, MSG.busy)
+      const victim = this.idlest(mine.values(), true)
+      if (!victim) return this.refuse(socket)
       this.evict(victim)
     }
     if (this.conns.size >= total) {
-      const victim = this.nextCandidate()
-      if (!victim) return refuseOnSocket(socket, 503, MSG.busy)
+      const victim = perSource === undefined ? this.nextCandidate() : this.roomFor(mine)
+      if (!victim) return this.refuse(socket)
       this.evict(victim)
     }
     const now = this.limits.now()
@@ -408,6 +410,22 @@ export class ConnectionGuard {
     socket.once('close', () => this.forget(conn))
   }
 
+  /**
+   * A connection beyond the caps: its request is answered as busy (see isRefused), which reads the
+   * rest of it so the reply arrives rather than a reset; one that sends none in time, or beyond as
+   * many such as the cap, is answered on the bare socket.
+   */
+  private refuse(socket: Socket): void {
+    if (this.refused.size >= this.limits.total) return refuseOnSocket(socket, 503, MSG.busy)
+    this.refused.set(socket, this.limits.now())
+    socket.once('close', () => this.refused.delete(socket))
+  }
+
+  /** True when this request came on a connection beyond the caps: it is to be answered busy and closed. */
+  isRefused(req: IncomingMessage): boolean {
+    return this.refused.has(req.socket)
+  }
+
   private forget(conn: Conn): void {
     this.conns.delete(conn.socket)
     const set = this.bySource.get(conn.source)
@@ -415,10 +433,23 @@ export class ConnectionGuard {
     if (set?.size === 0) this.bySource.delete(conn.source)
   }
 
+  /**
+   * At the cap: the source holding the most connections gives one up to a newcomer whose own
+   * source holds fewer, so many slow clients from a few addresses cannot keep others out; a
+   * newcomer from a source as large gets only an idle place of its own.
+   */
+  private roomFor(mine: Set<Conn> | undefined): Conn | undefined {
+    let largest: Set<Conn> | undefined
+    for (const set of this.bySource.values()) if (!largest || set.size > largest.size) largest = set
+    const own = mine?.size ?? 0
+    if (largest && largest.size > own + 1) return this.idlest(largest.values())
+    return mine && this.idlest(mine.values(), true)
+  }
+
   /** Idle before receiving, the longest idle or slowest first; none while all are being answered. */
-  private idlest(conns: Iterable<Conn>): Conn | undefined {
+  private idlest(conns: Iterable<Conn>, idleOnly = false): Conn | undefined {
     let best: Conn | undefined
-    let bestRank = Infinity
+    let bestRank = idleOnly ? 0 : Infinity
     for (const conn of conns) {
       const rank = this.rank(conn)
       if (rank < bestRank) {
@@ -488,6 +519,11 @@ export class ConnectionGuard {
   private check(): void {
     const now = this.limits.now()
     const { minBytes, paceMs, idleMs } = this.limits
+    for (const [socket, since] of this.refused) {
+      if (now - since < paceMs) break
+      this.refused.delete(socket)
+      refuseOnSocket(socket, 503, MSG.busy)
+    }
     const candidates: [number, Conn][] = []
     for (const conn of this.conns.values()) {
       const phase = this.phase(conn)

@@ -241,7 +241,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     now,
   })
   // the guard answers and closes at its own cap; this one only bounds the sockets still closing
-  app.server.maxConnections = maxConnections * 4
+  app.server.maxConnections = maxConnections * 8
   app.decorate('connections', connections)
   app.decorate('db', db)
   app.decorate('settings', settings)
@@ -252,6 +252,13 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   app.addHook('onRequest', (_request, reply, done) => {
     reply.header('X-Content-Type-Options', 'nosniff')
     done()
+  })
+
+  // connections beyond the caps: each request on them is answered busy, and the connection closed
+  app.addHook('onRequest', async (request, reply) => {
+    if (!connections.isRefused(request.raw)) return
+    reply.header('Connection', 'close')
+    throw new BusyError()
   })
 
   await app.register(formbody)

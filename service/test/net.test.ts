@@ -53,6 +53,8 @@ function untilClosed(socket: Socket): Promise<string> {
   })
 }
 
+const BUSY = { status: 'err', msg: '服务器繁忙，请稍后再试', err_code: '503', result: null }
+
 function parse(response: string): { status: number; body: unknown } {
   const [head, body] = response.split('\r\n\r\n', 2) as [string, string]
   return { status: Number(head.split(' ')[1]), body: JSON.parse(body) }
@@ -97,7 +99,8 @@ describe('time-outs and connection caps', () => {
   })
 
   it('past the cap of one source, lets an idle connection make room, else answers busy and closes', async () => {
-    await listen({ maxConnectionsPerSource: 2 })
+    let clock = Date.UTC(2026, 0, 5, 12)
+    await listen({ maxConnectionsPerSource: 2, now: () => clock, connectionCheckMs: 20 })
     const idle = await open()
     const idleClosed = untilClosed(idle)
     const working = await open()
@@ -118,11 +121,15 @@ describe('time-outs and connection caps', () => {
       return reply
     })
     await expect.poll(() => guestChecks.waitingCount).toBe(2)
-    const refused = await open()
-    expect(parse(await untilClosed(refused))).toEqual({
-      status: 503,
-      body: { status: 'err', msg: '服务器繁忙，请稍后再试', err_code: '503', result: null },
-    })
+    // one that asks is answered busy, one that sends nothing is answered so once its time is up
+    const asking = await open()
+    const asked = untilClosed(asking)
+    asking.write('GET /api/index/update HTTP/1.1\r\nHost: x\r\n\r\n')
+    expect(parse(await asked)).toEqual({ status: 503, body: BUSY })
+    const silent = await open()
+    const told = untilClosed(silent)
+    clock += 5000
+    expect(parse(await told)).toEqual({ status: 503, body: BUSY })
     for (const release of held) release()
     for (const reply of await Promise.all(pending)) expect(reply).toContain('手机号或密码错误')
   })

@@ -226,18 +226,34 @@ describe('receiving uploads', () => {
     expect(done.body).toMatch(/idcard|avatar/)
   })
 
-  it('limits anonymous picture uploads per source, not those of signed-in users', async () => {
+  it('slows a guest uploading without end, not his neighbours behind the address nor signed-in users', async () => {
     await app.close()
-    app = await start({ uploadLimits: { anonymousBurst: 2 } })
+    let clock = Date.UTC(2026, 0, 5, 12)
+    app = await start({
+      now: () => clock,
+      uploadLimits: { anonymousBurst: 2, anonymousEveryMs: 10_000, addressBurst: 3, addressEveryMs: 60_000 },
+    })
     const token = await login(app)
     const send = (remoteAddress: string, headers: Record<string, string> = {}) => {
       const form = multipart([{ name: 'pic', filename: 'a.png', content: PNG }])
       return app
-        .inject({ method: 'POST', url: '/user/uploadsPic', remoteAddress, headers: { ...form.headers, ...headers }, payload: form.payload })
+        .inject({
+          method: 'POST',
+          url: '/user/uploadsPic',
+          remoteAddress,
+          headers: { ...form.headers, 'user-agent': 'A', ...headers },
+          payload: form.payload,
+        })
         .then((r) => (r.body === 'error' ? 'error' : 'stored'))
     }
     expect([await send('10.0.0.1'), await send('10.0.0.1'), await send('10.0.0.1')]).toEqual(['stored', 'stored', 'error'])
+    expect(await send('10.0.0.1', { 'user-agent': 'B' })).toBe('stored')
     expect(await send('10.0.0.2')).toBe('stored')
     expect(await send('10.0.0.1', { token })).toBe('stored')
+    // a while later the busy one may send one more; the address as a whole has had its share
+    clock += 10_000
+    expect(await send('10.0.0.1')).toBe('error')
+    clock += 60_000
+    expect(await send('10.0.0.1')).toBe('stored')
   })
 })

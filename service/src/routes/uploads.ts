@@ -86,9 +86,15 @@ export interface UploadLimits {
   running: number
   /** below this pace (bytes a second since it began, after a second) an upload gives its place up */
   minBytesPerSecond: number
-  /** uploads without a signed-in user per source address: a burst, then one each `anonymousEveryMs` */
+  /**
+   * uploads without a signed-in user per source (address and client): a burst, then one each
+   * `anonymousEveryMs`; all the sources behind one address have `addressBurst`, then one each
+   * `addressEveryMs`, so one busy phone is slowed while its neighbours behind the address are not
+   */
   anonymousBurst: number
   anonymousEveryMs: number
+  addressBurst: number
+  addressEveryMs: number
 }
 
 export const DEFAULT_UPLOAD_LIMITS: UploadLimits = {
@@ -96,6 +102,8 @@ export const DEFAULT_UPLOAD_LIMITS: UploadLimits = {
   minBytesPerSecond: 16 * 1024,
   anonymousBurst: 10,
   anonymousEveryMs: 20_000,
+  addressBurst: 60,
+  addressEveryMs: 2_000,
 }
 
 /** An upload as a holder of the gate: its pace is read off the connection. */
@@ -115,6 +123,12 @@ export async function uploadRoutes(app: FastifyInstance): Promise<void> {
   const limitText = sizeText(settings.maxUploadBytes)
   const gate = new PacedGate(limits.running, limits.minBytesPerSecond, 1000, settings.now)
   const anonymous = new TokenBucket(limits.anonymousBurst, limits.anonymousEveryMs)
+  const anonymousByAddress = new TokenBucket(limits.addressBurst, limits.addressEveryMs)
+  const anonymousAllowed = (request: FastifyRequest) => {
+    const now = settings.now()
+    const source = `${request.ip}\n${request.headers['user-agent'] ?? ''}`
+    return anonymous.take(source, now) && anonymousByAddress.take(request.ip, now)
+  }
 
   // Multipart parsing only where uploads arrive: its hooks would cost every other request.
   await app.register(async (scope) => {
@@ -128,7 +142,7 @@ export async function uploadRoutes(app: FastifyInstance): Promise<void> {
     scope.post('/user/uploadsPic', async (request, reply) => {
       reply.type('text/plain; charset=utf-8')
       const user = optionalUser(request)
-      if (!user && !anonymous.take(request.ip, settings.now())) return refuseBody(reply).send('error')
+      if (!user && !anonymousAllowed(request)) return refuseBody(reply).send('error')
       const holder = uploadHolder(request)
       const release = gate.tryEnter(holder)
       if (!release) return refuseBody(reply).send('error')
