@@ -174,7 +174,7 @@ async function newPhoneFlood(service, token) {
   if (set.status !== 'ok') throw new Error(`the payment password was not set: ${set.msg}`)
 
   const started = performance.now()
-  const flood = inWorker('signIns', { url: service.url, parallel: 400, prefix: '139', firstAddress: 100, addresses: 20 })
+  const flood = inWorker('signIns', { url: service.url, parallel: 800, prefix: '139', firstAddress: 100, addresses: 20 })
   await sleep(1000)
   let withdrawals = 0
   let signIns = 0
@@ -287,17 +287,18 @@ async function slowConnections(service, token) {
 
 // 5. Refusals: many uploads from one address, and a guest uploading without end beside another.
 async function refusals(service, token) {
+  // this call answers a refusal with its bare "error"; an envelope call gets "服务器繁忙"
   const replies = await Promise.all(Array.from({ length: 600 }, () => upload(service, { token, from: '127.0.9.4', size: 256 * 1024 })))
-  const silent = replies.filter((r) => r.status === 0).length
-  const busy = replies.filter((r) => r.status === 503 && r.text.includes('服务器繁忙')).length
-  const other = replies.length - silent - busy - replies.filter(stored).length
-  const kinds = new Map()
-  for (const r of replies) kinds.set(`${r.status} ${r.text.slice(0, 40)}`, (kinds.get(`${r.status} ${r.text.slice(0, 40)}`) ?? 0) + 1)
-  console.log(kinds)
+  const count = (test) => replies.filter(test).length
+  const silent = count((r) => r.status === 0)
+  const calls = await Promise.all(Array.from({ length: 600 }, () => api(service, 'user/profile', {}, { token, from: '127.0.9.6' })))
+  const busy = calls.filter((r) => r.msg === '服务器繁忙，请稍后再试').length
+  const unanswered = calls.filter((r) => r.status !== 'ok' && r.msg !== '服务器繁忙，请稍后再试')
   figure(
     5,
-    `600 uploads at once from one address: ${replies.filter(stored).length} stored, ${busy} answered "服务器繁忙", ${other} otherwise answered, ${silent} without a reply`,
-    silent === 0,
+    `600 uploads at once from one address: ${count(stored)} stored, ${count((r) => r.text === 'error')} refused with "error", ${silent} without a reply; ` +
+      `600 calls at once from one address: ${calls.length - busy - unanswered.length} answered, ${busy} "服务器繁忙", ${unanswered.length} otherwise`,
+    silent === 0 && count(stored) + count((r) => r.text === 'error') === 600 && unanswered.length === 0,
   )
 
   const guest = await Promise.all(Array.from({ length: 60 }, () => upload(service, { from: '127.0.9.5', size: 1024 })))

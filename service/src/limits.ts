@@ -338,6 +338,8 @@ interface Conn {
   since: number
   sinceBytes: number
   closing: boolean
+  /** has answered a request: with nothing more under way, it is only kept alive */
+  served: boolean
 }
 
 type Phase = 'idle' | 'receiving' | 'processing'
@@ -369,6 +371,7 @@ export class ConnectionGuard {
       res.once('finish', () => {
         if (conn.res !== res) return
         conn.req = conn.res = null
+        conn.served = true
         conn.idleBytes = conn.sinceBytes = conn.socket.bytesRead
         conn.idleSince = conn.since = this.limits.now()
       })
@@ -383,7 +386,8 @@ export class ConnectionGuard {
 
   private phase(conn: Conn): Phase {
     if (conn.res && conn.req?.complete && !conn.res.writableFinished) return 'processing'
-    return conn.socket.bytesRead > conn.idleBytes ? 'receiving' : 'idle'
+    // a new connection yet to send its first request is waiting for it, not idle
+    return conn.socket.bytesRead > conn.idleBytes || !conn.served ? 'receiving' : 'idle'
   }
 
   private admit(socket: Socket): void {
@@ -402,7 +406,18 @@ export class ConnectionGuard {
       this.evict(victim)
     }
     const now = this.limits.now()
-    const conn: Conn = { socket, source, req: null, res: null, idleBytes: 0, idleSince: now, since: now, sinceBytes: 0, closing: false }
+    const conn: Conn = {
+      socket,
+      source,
+      req: null,
+      res: null,
+      idleBytes: 0,
+      idleSince: now,
+      since: now,
+      sinceBytes: 0,
+      closing: false,
+      served: false,
+    }
     this.conns.set(socket, conn)
     let set = this.bySource.get(source)
     if (!set) this.bySource.set(source, (set = new Set()))
@@ -435,14 +450,15 @@ export class ConnectionGuard {
 
   /**
    * At the cap: the source holding the most connections gives one up to a newcomer whose own
-   * source holds fewer, so many slow clients from a few addresses cannot keep others out; a
-   * newcomer from a source as large gets only an idle place of its own.
+   * source holds less than half as many, so many slow clients from a few addresses cannot keep
+   * others out, nor take each other's places in turn; any other newcomer gets only an idle place
+   * of its own.
    */
   private roomFor(mine: Set<Conn> | undefined): Conn | undefined {
     let largest: Set<Conn> | undefined
     for (const set of this.bySource.values()) if (!largest || set.size > largest.size) largest = set
     const own = mine?.size ?? 0
-    if (largest && largest.size > own + 1) return this.idlest(largest.values())
+    if (largest && (own + 1) * 2 <= largest.size) return this.idlest(largest.values())
     return mine && this.idlest(mine.values(), true)
   }
 

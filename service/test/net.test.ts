@@ -103,10 +103,13 @@ describe('time-outs and connection caps', () => {
     await listen({ maxConnectionsPerSource: 2, now: () => clock, connectionCheckMs: 20 })
     const idle = await open()
     const idleClosed = untilClosed(idle)
+    const answered = new Promise((resolve) => idle.once('data', resolve))
+    idle.write('GET /api/index/update HTTP/1.1\r\nHost: x\r\n\r\n')
+    await answered
     const working = await open()
     await open()
     // kept alive with nothing to do: it gives its place to the newcomer
-    expect(await idleClosed).toBe('')
+    expect(await idleClosed).toMatch(/^HTTP\/1.1 404/)
     expect(working.destroyed).toBe(false)
 
     // with both places answering requests (sign-ins waiting for a password check), a newcomer is told
