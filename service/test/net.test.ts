@@ -98,6 +98,59 @@ describe('time-outs and connection caps', () => {
     expect(lines.join('')).not.toContain('"stack"')
   })
 
+  it.each([
+    ['headers', 'GET /api/index/update HTTP/1.1\r\nHost: x\r\nX-Slow: a'],
+    [
+      'a body',
+      'POST /api/public/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 5000\r\n\r\nphone=',
+    ],
+  ])('cuts a request whose %s arrive below the pace, and closes a kept-alive connection left idle', async (_case, start) => {
+    let clock = Date.UTC(2026, 0, 5, 12)
+    await listen({ now: () => clock, connectionCheckMs: 20, minRequestBytes: 1000, requestPaceMs: 5000, idleConnectionMs: 15_000 })
+    const slow = await open()
+    const reply = untilClosed(slow)
+    slow.write(start)
+    const idle = await open()
+    const idleClosed = untilClosed(idle)
+    const answered = new Promise((resolve) => idle.once('data', resolve))
+    idle.write('GET /api/index/update HTTP/1.1\r\nHost: x\r\n\r\n')
+    await answered
+
+    // a byte now and then is not enough
+    for (let i = 0; i < 4; i++) {
+      await new Promise((r) => setTimeout(r, 40))
+      slow.write('a')
+      clock += 1000
+    }
+    expect(slow.destroyed).toBe(false)
+    clock += 1000
+    expect(parse(await reply)).toEqual({ status: 408, body: { status: 'err', msg: '请求超时，请重试', err_code: '408', result: null } })
+    expect(idle.destroyed).toBe(false)
+    clock += 10_000
+    await idleClosed
+  })
+
+  it('at the cap, lets a source with few connections in at the cost of the one with the most', async () => {
+    await listen({ maxConnections: 4, maxConnectionsPerSource: 10 })
+    const crowd = await Promise.all(Array.from({ length: 4 }, () => open()))
+    const ends = crowd.map((s) => untilClosed(s))
+    // another address of the loopback: another source
+    const other = await new Promise<Socket>((resolve, reject) => {
+      const socket = connect({ port, host: '127.0.0.1', localAddress: '127.0.0.2' }, () => resolve(socket))
+      socket.on('error', reject)
+      sockets.push(socket)
+    })
+    expect(parse(await Promise.race(ends)).status).toBe(408)
+    const answered = new Promise<string>((resolve) => other.once('data', (d) => resolve(d.toString('utf8'))))
+    other.write('GET /api/index/update HTTP/1.1\r\nHost: x\r\n\r\n')
+    expect(await answered).toMatch(/^HTTP\/1.1 404/)
+    // one more of the crowd is told the service is busy
+    const more = await open()
+    const moreEnd = untilClosed(more)
+    more.write('GET /api/index/update HTTP/1.1\r\nHost: x\r\n\r\n')
+    expect(parse(await moreEnd)).toEqual({ status: 503, body: BUSY })
+  })
+
   it('past the cap of one source, lets an idle connection make room, else answers busy and closes', async () => {
     let clock = Date.UTC(2026, 0, 5, 12)
     await listen({ maxConnectionsPerSource: 2, now: () => clock, connectionCheckMs: 20 })
