@@ -23,10 +23,15 @@ export const memberChecks = new Gate(Math.max(1, threads - guestRunning - 1), 32
 /** Whose check it is: a guest's from this source address, or a signed-in member's. */
 export type CheckLane = { guest: string } | 'member'
 
+// how long a check of the current cost takes here, so that a phone without an account answers as late
+let checkMs = 50
+
 function derive(password: string, salt: Buffer, options: ScryptOptions, lane: CheckLane): Promise<Buffer> {
   const task = () =>
     new Promise<Buffer>((resolve, reject) => {
+      const started = performance.now()
       scrypt(password.normalize('NFC'), salt, KEY_LENGTH, options, (error, key) => {
+        if (options.N === N && options.r === R && options.p === P) checkMs += (performance.now() - started - checkMs) / 8
         if (error) reject(error)
         else resolve(key)
       })
@@ -40,9 +45,6 @@ export async function hashPassword(password: string, lane: CheckLane): Promise<s
   return ['scrypt', N, R, P, salt.toString('base64'), key.toString('base64')].join('$')
 }
 
-// how long a check takes here, so that a phone without an account answers about as late
-let checkMs = 50
-
 export async function verifyPassword(password: string, stored: string, lane: CheckLane): Promise<boolean> {
   const parts = stored.split('$')
   if (parts.length !== 6 || parts[0] !== 'scrypt') return false
@@ -52,17 +54,16 @@ export async function verifyPassword(password: string, stored: string, lane: Che
   const salt = Buffer.from(parts[4]!, 'base64')
   const expected = Buffer.from(parts[5]!, 'base64')
   if (expected.length !== KEY_LENGTH) return false
-  const started = performance.now()
   const key = await derive(password, salt, { N: n, r, p, maxmem: 256 * n * r + 1024 * 1024 }, lane)
-  if (n === N && r === R && p === P) checkMs += (performance.now() - started - checkMs) / 8
   return timingSafeEqual(key, expected)
 }
 
 /**
- * The answer for a phone without an account: as late as a real check, but without its work, so a
- * flood of made-up numbers costs nearly nothing.
+ * The answer for a phone without an account: it takes a guest's place for as long as a real check
+ * would, so it is busy, queued and late exactly when a real one is, but it does no hashing, so a
+ * flood of made-up numbers costs no CPU.
  */
-export async function noAccount(): Promise<false> {
-  await sleep(checkMs * (0.8 + Math.random() * 0.4))
+export async function noAccount(source: string): Promise<false> {
+  await guestChecks.run(source, () => sleep(checkMs * (0.8 + Math.random() * 0.4)))
   return false
 }

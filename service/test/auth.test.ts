@@ -154,11 +154,12 @@ describe('sign-in damping', () => {
     expect(replies.filter((r) => r.json().msg === '登录成功').length).toBe(40 - busy.length)
   })
 
-  it('answers a flood of unknown phones without taking a place of the password checks', async () => {
-    const replies = await Promise.all(
-      Array.from({ length: 60 }, (_, i) => attempt('whatever', `10.3.0.${i}`, `1390000${String(i).padStart(4, '0')}`)),
-    )
-    expect(replies).toEqual(Array(60).fill('手机号或密码错误'))
+  it('makes a phone without an account wait for a place as a real check does', async () => {
+    const held = await Promise.all(Array.from({ length: guestChecks.running }, () => guestChecks.enter('elsewhere')))
+    const reply = attempt('whatever', STRANGER, '13900000000')
+    await expect.poll(() => guestChecks.waitingCount).toBe(1)
+    for (const release of held) release()
+    expect(await reply).toBe('手机号或密码错误')
   })
 
   it('checks a member’s payment password while guests’ sign-ins fill every place', async () => {

@@ -55,7 +55,9 @@ export const coreRoutes = (throttle: LoginThrottle) =>
           user = findUserByPhone(app.db, phone)
           // one message for both cases, so the reply does not tell which numbers have accounts
           good =
-            password.length <= 128 && user ? await verifyPassword(password, user.password_hash, { guest: request.ip }) : await noAccount()
+            password.length <= 128 && user
+              ? await verifyPassword(password, user.password_hash, { guest: request.ip })
+              : await noAccount(request.ip)
         } catch (error) {
           attempt.dropped()
           throw error
