@@ -147,9 +147,14 @@ async function ownerToken(service) {
 
 // 1. A stranger guessing the owner's password every 20 ms from another address.
 async function strangerGuessing(service) {
-  const stranger = keepGoing(1, async () => {
-    await Promise.all([signIn(service, OWNER_PHONE, 'not-the-password', '127.0.9.1'), sleep(20)])
-  })
+  let guesses = 0
+  const inFlight = new Set()
+  const stranger = setInterval(() => {
+    guesses++
+    const guess = signIn(service, OWNER_PHONE, 'not-the-password', '127.0.9.1')
+    inFlight.add(guess)
+    void guess.then(() => inFlight.delete(guess))
+  }, 20)
   await sleep(2000)
   const times = []
   for (let i = 0; i < 10; i++) {
@@ -157,7 +162,8 @@ async function strangerGuessing(service) {
     times.push(reply.status === 'ok' ? reply.ms : Infinity)
     await sleep(500)
   }
-  const guesses = await stranger.stop()
+  clearInterval(stranger)
+  await Promise.all(inFlight)
   const inTime = times.filter((ms) => ms <= 3000).length
   figure(
     1,
