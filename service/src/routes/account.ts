@@ -19,7 +19,8 @@ function assertCodeShape(code: string): void {
 }
 
 /** A current password as typed; overlong input is a wrong password without the work of hashing it. */
-const matches = (password: string, hash: string) => (password.length <= 128 ? verifyPassword(password, hash) : Promise.resolve(false))
+const matches = (password: string, hash: string) =>
+  password.length <= 128 ? verifyPassword(password, hash, 'member') : Promise.resolve(false)
 
 /**
  * Registration, password recovery, the account's passwords, closing it, real-name verification and
@@ -45,7 +46,7 @@ export const accountRoutes = routeGroup({
       return { msg: '发送成功' }
     })
 
-    r.handle('public/reg', async ({ phone, code, password, invite_code, nickName }) => {
+    r.handle('public/reg', async ({ phone, code, password, invite_code, nickName }, { request }) => {
       assertPhone(phone)
       assertCodeShape(code)
       if (!NEW_PASSWORD.test(password)) refuse(PASSWORD_RULE)
@@ -59,7 +60,7 @@ export const accountRoutes = routeGroup({
       }
       if (findOpenUserId(db, phone) !== undefined) refuse('该手机号已注册，请直接登录')
 
-      const passwordHash = await hashPassword(password)
+      const passwordHash = await hashPassword(password, { guest: request.ip })
       const now = settings.now()
       const good = checkCode(db, phone, 'reg', code, now)
       // the number may have been taken while the password was hashed
@@ -79,13 +80,13 @@ export const accountRoutes = routeGroup({
       return { result: { id: inviter.id, nickname: inviter.nickname, avatarUrl: absoluteUrl(requestOrigin(request), inviter.avatar) } }
     })
 
-    r.handle('public/forgetPwd', async ({ phone, code, password }) => {
+    r.handle('public/forgetPwd', async ({ phone, code, password }, { request }) => {
       assertPhone(phone)
       assertCodeShape(code)
       if (!NEW_PASSWORD.test(password)) refuse(PASSWORD_RULE)
       if (findOpenUserId(db, phone) === undefined) refuse('该手机号未注册')
 
-      const passwordHash = await hashPassword(password)
+      const passwordHash = await hashPassword(password, { guest: request.ip })
       const now = settings.now()
       const good = checkCode(db, phone, 'forget', code, now)
       const userId = findOpenUserId(db, phone)
@@ -114,7 +115,7 @@ export const accountRoutes = routeGroup({
       assertCodeShape(code)
 
       const right = await matches(password, user.password_hash)
-      const passwordHash = right ? await hashPassword(newpassword) : ''
+      const passwordHash = right ? await hashPassword(newpassword, 'member') : ''
       const now = settings.now()
       const good = checkCode(db, user.phone, 'account', code, now)
       // a wrong password counts against the code too, so the code does not open endless guessing
