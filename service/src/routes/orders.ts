@@ -6,7 +6,7 @@ import { createGoodsOrder, createPointsOrder } from '../orders/create.js'
 import { yuanText } from '../money.js'
 import { ORDER_TABS, deleteOrder, listOrders, pointsLog, sellBack, shipFromWarehouse, trackingOf } from '../orders/list.js'
 import { createRecharge, payInfo, payOrder } from '../orders/pay.js'
-import { drawDemoPicture } from './demo-pictures.js'
+import { drawDemoPicture } from '../demo-pictures.js'
 import { routeGroup } from './define.js'
 
 /** Addresses, orders, payment and recharge, the warehouse and the points log: all the user's own. */

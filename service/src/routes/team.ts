@@ -17,7 +17,7 @@ import {
   withdrawalMinFen,
 } from '../team/money.js'
 import { channelCount, channelProfile, levelChoices, listChannels, setChannelLevel } from '../team/tree.js'
-import { demoPicture } from './demo-pictures.js'
+import { demoPicture } from '../demo-pictures.js'
 import { routeGroup } from './define.js'
 
 const calls = routeGroup({

@@ -1,4 +1,4 @@
-import { demoPicture } from '../../routes/demo-pictures.js'
+import { demoPicture } from '../../demo-pictures.js'
 import { addMonths, shopDateTime, shopMonth } from '../../shop-time.js'
 import type { Database } from '../index.js'
 

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import { newInviteCode } from '../../account/invite.js'
-import { demoPicture } from '../../routes/demo-pictures.js'
+import { demoPicture } from '../../demo-pictures.js'
 import { dayStart, shopDate } from '../../shop-time.js'
 import type { Database } from '../index.js'
 import { creditBalance } from '../../wallet.js'
