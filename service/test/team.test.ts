@@ -191,7 +191,7 @@ describe('withdrawal', () => {
     expect(await withdraw('20', '3', '246810', other)).toMatchObject({ msg: '请先完善银行卡信息' })
     await call('/api/user/add_bank', { name: '李四', bank_name: '中国银行', card_number: '6216600000000000000' }, other)
     expect(await withdraw('20', '3', '246810', other)).toMatchObject({ msg: '结算金额不可超过可用余额' })
-    creditBalance(app.db, 3, 5000)
+    creditBalance(app.db, 3, 5000, 'recharge', 0)
     expect(await withdraw('20', '3', '246810', other)).toMatchObject({ msg: '请先设置支付密码' })
   })
 })

@@ -274,7 +274,7 @@ describe('product shop', () => {
     await setPayPassword(app.db, 1, password)
     app.db.prepare('UPDATE users SET balance = ? WHERE id = 1').run(fen)
   }
-  const balance = () => balanceOf(app.db, 1)
+  const balance = () => balanceOf(app.db, 1, app.settings.now())
 
   it('serves types, products by type and details to guests', async () => {
     const types = (await post(app, '/api/product/type')).body.msg

@@ -97,12 +97,12 @@ function warehouseGood(db: Database, userId: number, orderId: number, goodsId: n
 }
 
 /** A warehouse good sold back at its price, to the balance; once. */
-export function sellBack(db: Database, userId: number, orderId: number, goodsId: number) {
+export function sellBack(db: Database, userId: number, orderId: number, goodsId: number, now: number) {
   db.transaction(() => {
     const { order, good } = warehouseGood(db, userId, orderId, goodsId)
     const changed = db.prepare('UPDATE orders SET jf_hs = 2 WHERE id = ? AND jf_hs = 1').run(order.id).changes
     if (changed === 0) refuse('该商品已回收或已发货')
-    creditBalance(db, userId, good.hs_price * good.buy_number)
+    creditBalance(db, userId, good.hs_price * good.buy_number, 'sellback', now)
   })()
 }
 

@@ -39,13 +39,13 @@ export function paySetting(db: Database, order: OrderRow | null) {
   }
 }
 
-export function payInfo(db: Database, userId: number, orderId: number | undefined) {
+export function payInfo(db: Database, userId: number, orderId: number | undefined, now: number) {
   const order = orderId === undefined ? null : ownOrder(db, userId, orderId)
   return {
     ...(order
       ? { orderInfo: { id: order.id, order_sn: order.order_sn, order_amount: yuanText(order.order_amount), pay_status: order.pay_status } }
       : {}),
-    balance: yuanText(balanceOf(db, userId)),
+    balance: yuanText(balanceOf(db, userId, now)),
     paySetting: paySetting(db, order),
   }
 }
@@ -95,7 +95,7 @@ function markPaid(db: Database, order: OrderRow, payType: number, now: number): 
   const changed =
     db.prepare('UPDATE orders SET pay_status = 1, pay_type = ?, paid_at = ? WHERE id = ? AND pay_status = 0').run(payType, now, order.id)
       .changes === 1
-  if (changed && order.kind === 'recharge') creditBalance(db, order.user_id, order.order_amount)
+  if (changed && order.kind === 'recharge') creditBalance(db, order.user_id, order.order_amount, 'recharge', now)
   return changed
 }
 
@@ -119,8 +119,9 @@ export async function payOrder(db: Database, userId: number, input: PayInput, or
   if (input.provider === 'balance') {
     await requirePayPassword(db, userId, input.pay_pswd ?? '')
     db.transaction(() => {
-      if (!markPaid(db, order, KINDS.balance, now())) refuse('订单已支付')
-      if (!spendBalance(db, userId, order.order_amount)) refuse('您的余额不够支付订单金额')
+      const at = now()
+      if (!markPaid(db, order, KINDS.balance, at)) refuse('订单已支付')
+      if (!spendBalance(db, userId, order.order_amount, 'payment', at)) refuse('您的余额不够支付订单金额')
     })()
     return {}
   }

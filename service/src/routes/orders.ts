@@ -49,7 +49,7 @@ export const ordersRoutes = routeGroup({
       return { msg: '保存成功', result: { address: toShippingAddress(saved) } }
     })
 
-    r.handle('order/payInfo', ({ order_id }, { user }) => ({ result: payInfo(db, user.id, order_id) }))
+    r.handle('order/payInfo', ({ order_id }, { user }) => ({ result: payInfo(db, user.id, order_id, now()) }))
 
     r.handle('order/create_recharge_order', ({ money, provider, payType }, { user }) => ({
       result: createRecharge(db, user.id, money, provider, payType, now()),
@@ -69,7 +69,7 @@ export const ordersRoutes = routeGroup({
     })
 
     r.handle('order/jf_goods_hs', ({ goods_id, order_id }, { user }) => {
-      sellBack(db, user.id, order_id, goods_id)
+      sellBack(db, user.id, order_id, goods_id, now())
       return { msg: '回收成功' }
     })
 

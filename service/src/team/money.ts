@@ -6,6 +6,7 @@ import { requirePayPassword } from '../pay-password.js'
 import { balanceOf, spendBalance } from '../wallet.js'
 import { yuanText } from '../money.js'
 import { containsPattern } from '../sql.js'
+import { insertWithdrawal, rewardOf, spendReward } from './queries.js'
 
 // Withdrawals, the promotion reward and the accounts they are paid to. The balance itself is the
 // account's one balance (../wallet.ts), the same that recharges fill and payments spend.
@@ -17,11 +18,11 @@ export interface Wallet {
   reward_can_tx: number
 }
 
-export function wallet(db: Database, userId: number): Wallet {
-  const reward = db.prepare('SELECT reward_fen, reason, can_tx FROM promotion_rewards WHERE user_id = ?').get(userId) as
-    { reward_fen: number; reason: string; can_tx: number } | undefined
+/** The balance as of now (due income settled first) and the promotion reward. */
+export function wallet(db: Database, userId: number, now: number): Wallet {
+  const reward = rewardOf(db, userId)
   return {
-    balance_fen: balanceOf(db, userId),
+    balance_fen: balanceOf(db, userId, now),
     reward_fen: reward?.reward_fen ?? 0,
     reward_reason: reward?.reason ?? '',
     reward_can_tx: reward?.can_tx ?? 0,
@@ -30,16 +31,6 @@ export function wallet(db: Database, userId: number): Wallet {
 
 /** What may be settled now: the balance, and the reward where it may go with it. */
 export const settleableFen = (w: Wallet) => w.balance_fen + (w.reward_can_tx ? w.reward_fen : 0)
-
-/** false when the reward may not be settled or does not cover it; nothing is taken then. */
-function spendReward(db: Database, userId: number, fen: number): boolean {
-  if (fen === 0) return true
-  return (
-    db
-      .prepare('UPDATE promotion_rewards SET reward_fen = reward_fen - ? WHERE user_id = ? AND can_tx = 1 AND reward_fen >= ?')
-      .run(fen, userId, fen).changes === 1
-  )
-}
 
 export const withdrawalMinFen = (db: Database) => numberSetting(db, 'withdrawal_min_fen', 1000)
 
@@ -164,21 +155,22 @@ export async function withdraw(db: Database, userId: number, req: WithdrawalRequ
   }
   const min = withdrawalMinFen(db)
   if (amountFen < min) refuse('结算金额不可低于' + yuanText(min))
-  if (amountFen > settleableFen(wallet(db, userId))) refuse('结算金额不可超过可用余额')
+  if (amountFen > settleableFen(wallet(db, userId, now))) refuse('结算金额不可超过可用余额')
   await requirePayPassword(db, userId, req.password)
 
+  // read again: another request may have spent while the password was being checked
+  recordWithdrawal(db, userId, amountFen, payType, JSON.stringify(account), now)
+}
+
+/** Spends a checked withdrawal: the balance first, then the reward where it may be settled. */
+export function recordWithdrawal(db: Database, userId: number, amountFen: number, payType: number, account: string, now: number): void {
   db.transaction(() => {
-    // read again: another request may have spent while the password was being checked
-    const w = wallet(db, userId)
+    const w = wallet(db, userId, now)
     const fromBalance = Math.min(amountFen, w.balance_fen)
     const fromReward = amountFen - fromBalance
-    if (!spendBalance(db, userId, fromBalance) || !spendReward(db, userId, fromReward)) refuse('结算金额不可超过可用余额')
-    db.prepare('INSERT INTO withdrawals (user_id, amount_fen, pay_type, account, created_at) VALUES (?, ?, ?, ?, ?)').run(
-      userId,
-      amountFen,
-      payType,
-      JSON.stringify(account),
-      now,
-    )
+    if (!spendBalance(db, userId, fromBalance, 'withdrawal', now) || !spendReward(db, userId, fromReward)) {
+      refuse('结算金额不可超过可用余额')
+    }
+    insertWithdrawal(db, userId, amountFen, payType, account, now)
   })()
 }

@@ -4,6 +4,7 @@ import type { Database } from '../db/index.js'
 import { refuse } from '../envelope.js'
 import { isOwnUpload } from '../pictures.js'
 import type { UserRow } from '../users.js'
+import { fileMerchant } from '../reports/merchants.js'
 
 type ActivationInput = CallParams<'/user/terminal_activation'>
 type Slot = 'img1' | 'img2' | 'img3' | 'img4' | 'img5' | 'img6' | 'img7'
@@ -101,6 +102,7 @@ export function activateTerminal(db: Database, user: UserRow, input: ActivationI
       img7: photos.img7 ?? '',
       created_at: now,
     })
+    fileMerchant(db, user.id, merName, merPhone, now)
     return '终端激活成功'
   })()
 }

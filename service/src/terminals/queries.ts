@@ -4,6 +4,7 @@ import { refuse } from '../envelope.js'
 import { findUserById, type UserRow } from '../users.js'
 import { shopDate, shopMinute } from '../shop-time.js'
 import { containsPattern, pageWindow } from '../sql.js'
+import { statement } from '../db/statements.js'
 import { agentName } from './common.js'
 import { TRANSFERABLE } from './transfer.js'
 
@@ -20,6 +21,17 @@ export const CHANNEL_PAGE = 20
 export const RECORD_PAGE = 10
 
 const STATE_TEXT: Record<number, string> = { 1: '未激活', 2: '已绑定', 3: '已激活' }
+
+export interface TerminalRow {
+  id: number
+  owner_id: number
+  status: number
+  mer_name: string
+}
+
+export function terminalBySn(db: Database, sn: string): TerminalRow | undefined {
+  return statement(db, 'SELECT id, owner_id, status, mer_name FROM terminals WHERE pos_sn = ?').get(sn) as TerminalRow | undefined
+}
 
 const ITEM = 'SELECT t.id, p.p_name, t.pos_sn FROM terminals t JOIN terminal_products p ON p.id = t.product_id'
 

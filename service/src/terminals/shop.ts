@@ -132,7 +132,7 @@ export async function placeOrder(db: Database, user: UserRow, input: OrderInput,
         now,
       ).lastInsertRowid
     if (balance) {
-      if (!spendBalance(db, user.id, amount)) refuse('余额不足')
+      if (!spendBalance(db, user.id, amount, 'payment', now)) refuse('余额不足')
       return null
     }
     const target = { product_order_id: Number(id) }
