@@ -61,7 +61,9 @@ export function creditBalance(db: Database, userId: number, fen: number, kind: B
 
 /** The ledger's sums by kind, in fen (debits negative). */
 export function balanceEntrySums(db: Database, userId: number): Partial<Record<BalanceCredit | BalanceDebit, number>> {
-  const rows = statement(db, 'SELECT kind, SUM(change_fen) AS fen FROM balance_entries WHERE user_id = ? GROUP BY kind').all(userId) as Array<{
+  const rows = statement(db, 'SELECT kind, SUM(change_fen) AS fen FROM balance_entries WHERE user_id = ? GROUP BY kind').all(
+    userId,
+  ) as Array<{
     kind: BalanceCredit | BalanceDebit
     fen: number
   }>

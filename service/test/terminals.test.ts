@@ -225,6 +225,11 @@ describe('activation', () => {
     expect(terminal).toEqual({ status: 3, mer_name: '张记小吃', mer_phone: '13912345678' })
     const kept = app.db.prepare('SELECT type, mer_type, img1, img4, img6, img7 FROM terminal_activations').get()
     expect(kept).toEqual({ type: 2, mer_type: '变幻商户', img1: photos.img1, img4: '', img6: photos.img6, img7: photos.img7 })
+    // the merchant is filed under the category its name belongs to
+    const filed = app.db
+      .prepare("SELECT c.cate_name, m.phone FROM merchants m JOIN merchant_categories c ON c.id = m.cate_id WHERE m.name = '张记小吃'")
+      .all()
+    expect(filed).toEqual([{ cate_name: '餐饮美食', phone: '13912345678' }])
 
     expect(await call('/user/terminal_activation', demo, fields(photos))).toMatchObject({ status: 'err', msg: '该终端已激活' })
   })

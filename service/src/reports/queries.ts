@@ -126,8 +126,7 @@ export function merchantPage(db: Database, userId: number, cateId: number, like:
 }
 
 export function merchantPhone(db: Database, userId: number, name: string): string | undefined {
-  return statement(db, 'SELECT phone FROM merchants WHERE user_id = ? AND name = ? LIMIT 1').pluck().get(userId, name) as
-    string | undefined
+  return statement(db, 'SELECT phone FROM merchants WHERE user_id = ? AND name = ? LIMIT 1').pluck().get(userId, name) as string | undefined
 }
 
 /** A merchant filed once per agent: a second terminal at the same shop adds none. */

@@ -61,7 +61,10 @@ const calls = routeGroup({
     })
 
     r.handle('user/income_summary', (_input, { user }) => ({
-      result: { balance: yuanText(wallet(db, user.id, settings.now()).balance_fen), recharge_on: (getSetting(db, 'recharge_on') ?? '1') === '1' },
+      result: {
+        balance: yuanText(wallet(db, user.id, settings.now()).balance_fen),
+        recharge_on: (getSetting(db, 'recharge_on') ?? '1') === '1',
+      },
     }))
 
     r.handle('fx/reportIndex', (_input, { user }) => ({ result: { list: incomeSummaryLines(db, user.id, settings.now()) } }))

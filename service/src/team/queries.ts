@@ -42,8 +42,7 @@ export function openParent(db: Database, userId: number): Superior | undefined {
 }
 
 export function nicknameOf(db: Database, userId: number): string {
-  const row = statement(db, 'SELECT nickname, phone FROM users WHERE id = ?').get(userId) as
-    { nickname: string; phone: string } | undefined
+  const row = statement(db, 'SELECT nickname, phone FROM users WHERE id = ?').get(userId) as { nickname: string; phone: string } | undefined
   return row ? row.nickname || row.phone : ''
 }
 
@@ -126,10 +125,12 @@ export function unsettledMonths(db: Database, userId: number, before: string): A
 
 /** Marks a month's open income settled. */
 export function markMonthSettled(db: Database, userId: number, month: string, now: number): void {
-  statement(
-    db,
-    'UPDATE income_records SET settled_at = ? WHERE user_id = ? AND settled_at IS NULL AND day >= ? AND day <= ?',
-  ).run(now, userId, month + '-01', month + '-31')
+  statement(db, 'UPDATE income_records SET settled_at = ? WHERE user_id = ? AND settled_at IS NULL AND day >= ? AND day <= ?').run(
+    now,
+    userId,
+    month + '-01',
+    month + '-31',
+  )
 }
 
 export interface RewardRow {

@@ -32,7 +32,7 @@ const AMOUNTS = [12800, 3550, 99900, 45000, 1880, 268000, 6600, 158800]
 
 // [name, note, icon, words of the merchants' names]; the last takes the rest
 const CATES: Array<[string, string, string, string]> = [
-  ['餐饮美食', '饭店、茶馆与小吃', '', '茶馆|面馆|酒家|饭店'],
+  ['餐饮美食', '饭店、茶馆与小吃', '', '茶馆|面馆|酒家|饭店|小吃'],
   ['零售便利', '超市、便利店与果蔬', demoPicture('零售', 200, 120, 120), '便利|超市|果蔬'],
   ['生活服务', '美业、药房与书店', demoPicture('服务', 280, 120, 120), '美甲|药房|书店|服饰'],
   ['休闲娱乐', '网吧与烘焙', demoPicture('娱乐', 330, 120, 120), ''],

@@ -46,7 +46,11 @@ export const accountSchema: Migration[] = [
       const ids = db.prepare('SELECT id FROM users WHERE invite_code IS NULL').pluck().all() as number[]
       const taken = db.prepare('SELECT 1 FROM users WHERE invite_code = ?').pluck()
       const give = db.prepare('UPDATE users SET invite_code = ? WHERE id = ?')
-      for (const id of ids) give.run(frozenInviteCode((code) => taken.get(code) !== undefined), id)
+      for (const id of ids)
+        give.run(
+          frozenInviteCode((code) => taken.get(code) !== undefined),
+          id,
+        )
     },
   },
 ]
