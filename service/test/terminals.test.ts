@@ -326,6 +326,11 @@ describe('product shop', () => {
     expect((await settle(cancelled.pay_id, 'cancel')).body).toContain('支付已取消')
     expect((await settle(cancelled.pay_id, 'confirm')).body).toContain('支付已取消')
     expect(lastOrder()).toMatchObject({ order_sn: cancelled.order_sn, pay_status: 0, paid_at: null })
+
+    // the order list's product tab has the paid order, and the unpaid one not
+    const listed = (await call('/api/order/list', demo, { tab: '5' })).result.list
+    expect(listed[0]).toMatchObject({ order_sn: paid.order_sn, order_amount: '897.00', pay_status: 1, product_order: 1 })
+    expect(listed.map((o: { order_sn: string }) => o.order_sn)).not.toContain(cancelled.order_sn)
   })
 
   it('keeps no receiver for collection, whatever was typed', async () => {
@@ -340,16 +345,18 @@ describe('product shop', () => {
     ['an unknown payment', { pay_method: 'cash' }, '请选择支付方式'],
     ['an unknown product', { product_id: '999' }, '产品不存在或已下架'],
   ])('refuses %s', async (_case, fields, msg) => {
+    const before = lastOrder()
     expect(await order(fields)).toMatchObject({ status: 'err', msg })
-    expect(lastOrder()).toBeUndefined()
+    expect(lastOrder()).toEqual(before)
   })
 
   it('refuses a balance payment while the user has no payment password', async () => {
+    const before = lastOrder()
     expect(await order({ pay_method: 'balance', password: '123456' })).toMatchObject({
       status: 'err',
       msg: expect.stringContaining('设置支付密码'),
     })
-    expect(lastOrder()).toBeUndefined()
+    expect(lastOrder()).toEqual(before)
   })
 
   it('pays from the balance after the payment password: balance price plus tax, once', async () => {

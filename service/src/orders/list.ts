@@ -7,14 +7,17 @@ import { shopDateTime, shopMinute } from '../shop-time.js'
 import { pageWindow } from '../sql.js'
 import { ownOrder, type OrderRow } from './pay.js'
 import { creditBalance, creditPoints, pointsOf } from '../wallet.js'
+import { productOrderRecords } from '../terminals/shop.js'
 
-// The tabs in order; the position is the tab number, and the warehouse must be the fifth.
+// The tabs in order; the position is the tab number, and the warehouse must be the fifth. The last
+// lists the product shop's orders, which are not in the mall's table.
 export const ORDER_TABS = [
   { id: 0, name: '全部', where: "kind != 'recharge'" },
   { id: 1, name: '待付款', where: "kind != 'recharge' AND pay_status = 0" },
   { id: 2, name: '待发货', where: "kind != 'recharge' AND pay_status = 1 AND shipping_status = 0 AND jf_hs IN (0, 3)" },
   { id: 3, name: '已发货', where: "kind != 'recharge' AND pay_status = 1 AND shipping_status = 1" },
   { id: 4, name: '仓库', where: "kind = 'jf' AND jf_hs = 1" },
+  { id: 5, name: '终端订单', where: null },
 ] as const
 
 // no paging: a tab's whole list, newest first, up to this many
@@ -41,6 +44,7 @@ export function statusText(o: Pick<OrderRow, 'pay_status' | 'shipping_status' | 
 export function listOrders(db: Database, userId: number, tab: number, origin: string) {
   const t = ORDER_TABS[tab]
   if (!t) refuse('订单分类不存在')
+  if (t.where === null) return productOrderRecords(db, userId, origin, LIST_LIMIT)
   const orders = db
     .prepare(`SELECT * FROM orders WHERE user_id = ? AND ${t.where} ORDER BY created_at DESC, id DESC LIMIT ${LIST_LIMIT}`)
     .all(userId) as OrderRow[]

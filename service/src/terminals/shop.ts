@@ -7,7 +7,9 @@ import { openSandboxPayment } from '../orders/sandbox.js'
 import { requirePayPassword } from '../pay-password.js'
 import type { UserRow } from '../users.js'
 import { yuanText } from '../money.js'
-import { shopDigits } from '../shop-time.js'
+import { shopDateTime, shopDigits } from '../shop-time.js'
+import { absoluteUrl } from '../origin.js'
+import { statement } from '../db/statements.js'
 import { spendBalance } from '../wallet.js'
 
 type OrderInput = CallParams<'/product/sure_order'>
@@ -149,4 +151,52 @@ export function markProductOrderPaid(db: Database, orderSn: string, now: number)
     db.prepare('UPDATE product_orders SET pay_status = 1, paid_at = ? WHERE order_sn = ? AND pay_status = 0').run(now, orderSn).changes ===
     1
   )
+}
+
+type OrderRecord = CallPayload<'order/list'>['result']['list'][number]
+
+/**
+ * The user's paid product-shop orders as records of the order list, newest first. Unpaid ones stay
+ * out: the list's pay and delete actions are the mall's and would reach a mall order of that id.
+ */
+export function productOrderRecords(db: Database, userId: number, origin: string, limit: number): OrderRecord[] {
+  const rows = statement(
+    db,
+    `SELECT o.id, o.order_sn, o.product_id, o.product_num, o.unit_price, o.amount, o.ship_type, o.created_at, p.product_name, p.pic
+     FROM product_orders o JOIN products p ON p.id = o.product_id
+     WHERE o.user_id = ? AND o.pay_status = 1 ORDER BY o.created_at DESC, o.id DESC LIMIT ?`,
+  ).all(userId, limit) as Array<{
+    id: number
+    order_sn: string
+    product_id: number
+    product_num: number
+    unit_price: number
+    amount: number
+    ship_type: number
+    created_at: number
+    product_name: string
+    pic: string
+  }>
+  return rows.map((o) => ({
+    id: o.id,
+    order_sn: o.order_sn,
+    order_status_text: o.ship_type === 2 ? '待自提' : '待发货',
+    goods: [
+      {
+        id: o.product_id,
+        goods_img: absoluteUrl(origin, o.pic),
+        goods_name: o.product_name,
+        buy_price: yuanText(o.unit_price),
+        buy_number: o.product_num,
+        hs_price: '0.00',
+      },
+    ],
+    integral: 0,
+    jf_hs: 0,
+    pay_status: 1,
+    shipping_status: 0,
+    create_time: shopDateTime(o.created_at),
+    order_amount: yuanText(o.amount),
+    product_order: 1,
+  }))
 }

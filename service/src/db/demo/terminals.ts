@@ -164,4 +164,13 @@ export function seedTerminals(db: Database, now: number): void {
   SHOP.forEach((p, i) =>
     addShopProduct.run(p.type, p.name, demoPicture(p.name, p.hue, 600, 600), p.price, p.balance, p.point, productContent(p), i),
   )
+
+  // two orders of the demo shop, paid at the cashier, one sent and one to be collected
+  const addOrder = db.prepare(
+    `INSERT INTO product_orders (order_sn, user_id, product_id, product_num, unit_price, amount, ship_type, name, phone, address,
+       pay_method, pay_status, paid_at, created_at)
+     SELECT ?, 1, id, ?, price, price * ?, ?, '陈晓明', '13800000001', ?, 'wxpay', 1, ?, ? FROM products ORDER BY sort LIMIT 1 OFFSET ?`,
+  )
+  addOrder.run('P' + String(now - 6 * DAY).slice(0, 12), 2, 2, 1, '广东省 深圳市 南山区 科技园路1号', now - 6 * DAY, now - 6 * DAY, 0)
+  addOrder.run('P' + String(now - 2 * DAY).slice(0, 12), 1, 1, 2, '', now - 2 * DAY, now - 2 * DAY, 1)
 }
