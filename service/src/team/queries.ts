@@ -1,3 +1,4 @@
+import type { SettlementRecord } from '@quorvel/contract'
 import type { Database } from '../db/index.js'
 import { statement } from '../db/statements.js'
 
@@ -163,4 +164,137 @@ export function insertWithdrawal(db: Database, userId: number, fen: number, payT
     account,
     now,
   )
+}
+
+export function channelCount(db: Database, userId: number): number {
+  return statement(db, 'SELECT COUNT(*) FROM users WHERE parent_id = ? AND closed_at IS NULL').pluck().get(userId) as number
+}
+
+/** A level set by hand counts up to and including its end day; after it the user's own level shows again. */
+const EFFECTIVE_LEVEL = `CASE WHEN cl.until >= @today THEN cl.v_level ELSE u.v_level END`
+
+export interface ChannelQuery {
+  me: number
+  /** "YYYY-MM-DD", for the levels set by hand */
+  today: string
+  /** LIKE patterns; null: any */
+  name: string | null
+  phone: string | null
+  /** joining between two times; null: open */
+  from: number | null
+  to: number | null
+  limit: number
+  offset: number
+}
+
+export interface ChannelRow {
+  id: number
+  name: string
+  phone: string
+  v_level: number
+  /** fen traded on the channel's own terminals */
+  trade: number
+  /** the channel's activated terminals */
+  bind: number
+}
+
+/** A page of the user's channels, newest first; a closed account stays in the tree but is no channel. */
+export function channelPage(db: Database, q: ChannelQuery): ChannelRow[] {
+  return statement(
+    db,
+    `SELECT u.id, u.nickname AS name, u.phone, ${EFFECTIVE_LEVEL} AS v_level,
+            COALESCE((SELECT SUM(t.amount) FROM trades t WHERE t.user_id = u.id), 0) AS trade,
+            (SELECT COUNT(*) FROM terminals t WHERE t.owner_id = u.id AND t.status = 3) AS bind
+     FROM users u LEFT JOIN channel_levels cl ON cl.user_id = u.id
+     WHERE u.parent_id = @me AND u.closed_at IS NULL
+       AND (@name IS NULL OR u.nickname LIKE @name ESCAPE '\\')
+       AND (@phone IS NULL OR u.phone LIKE @phone ESCAPE '\\')
+       AND (@from IS NULL OR u.created_at >= @from) AND (@to IS NULL OR u.created_at < @to)
+     ORDER BY u.created_at DESC, u.id DESC
+     LIMIT @limit OFFSET @offset`,
+  ).all(q) as ChannelRow[]
+}
+
+export function channelOf(db: Database, userId: number, channelId: number) {
+  return statement(db, 'SELECT id, nickname, phone, created_at FROM users WHERE id = ? AND parent_id = ? AND closed_at IS NULL').get(
+    channelId,
+    userId,
+  ) as { id: number; nickname: string; phone: string; created_at: number } | undefined
+}
+
+export function effectiveLevel(db: Database, userId: number, today: string): number {
+  return statement(db, `SELECT ${EFFECTIVE_LEVEL} FROM users u LEFT JOIN channel_levels cl ON cl.user_id = u.id WHERE u.id = @id`)
+    .pluck()
+    .get({ id: userId, today }) as number
+}
+
+export function putChannelLevel(db: Database, channelId: number, level: number, until: string, setBy: number, now: number): void {
+  statement(
+    db,
+    `INSERT INTO channel_levels (user_id, v_level, until, set_by, created_at) VALUES (?, ?, ?, ?, ?)
+     ON CONFLICT(user_id) DO UPDATE SET v_level = excluded.v_level, until = excluded.until, set_by = excluded.set_by,
+                                        created_at = excluded.created_at`,
+  ).run(channelId, level, until, setBy, now)
+}
+
+export interface CollectionCode {
+  pic: string
+  censor: number
+}
+
+export function codeOf(db: Database, userId: number, type: 1 | 2): CollectionCode | undefined {
+  return statement(db, 'SELECT pic, censor FROM collection_codes WHERE user_id = ? AND type = ?').get(userId, type) as
+    CollectionCode | undefined
+}
+
+export function putCollectionCode(db: Database, userId: number, type: 1 | 2, pic: string, now: number): void {
+  statement(
+    db,
+    `INSERT INTO collection_codes (user_id, type, pic, censor, updated_at) VALUES (?, ?, ?, 0, ?)
+     ON CONFLICT(user_id, type) DO UPDATE SET pic = excluded.pic, censor = 0, updated_at = excluded.updated_at`,
+  ).run(userId, type, pic, now)
+}
+
+export type BankRow = Omit<SettlementRecord, 'bank'>
+
+export function bankAccountOf(db: Database, userId: number): BankRow | undefined {
+  return statement(db, 'SELECT name, bank_name, card_number, area, bank_code, bank_address FROM bank_accounts WHERE user_id = ?').get(
+    userId,
+  ) as BankRow | undefined
+}
+
+export function putBankAccount(db: Database, row: BankRow & { user_id: number; now: number }): void {
+  statement(
+    db,
+    `INSERT INTO bank_accounts (user_id, name, bank_name, card_number, area, bank_code, bank_address, updated_at)
+     VALUES (@user_id, @name, @bank_name, @card_number, @area, @bank_code, @bank_address, @now)
+     ON CONFLICT(user_id) DO UPDATE SET name = excluded.name, bank_name = excluded.bank_name, card_number = excluded.card_number,
+       area = excluded.area, bank_code = excluded.bank_code, bank_address = excluded.bank_address, updated_at = excluded.updated_at`,
+  ).run(row)
+}
+
+export function bankList(db: Database): Array<{ bank_name: string }> {
+  return statement(db, 'SELECT bank_name FROM banks ORDER BY sort, id').all() as Array<{ bank_name: string }>
+}
+
+export function bankExists(db: Database, bankName: string): boolean {
+  return statement(db, 'SELECT 1 FROM banks WHERE bank_name = ?').get(bankName) !== undefined
+}
+
+/** The branch's full name, where the code is one of the bank's branches. */
+export function branchName(db: Database, code: string, bankName: string): string | undefined {
+  return statement(db, 'SELECT bank_full_name FROM bank_branches WHERE jones_lang_number = ? AND bank_name = ?')
+    .pluck()
+    .get(code, bankName) as string | undefined
+}
+
+/** Branches of a bank whose area is `prefix` or lies within it, named like `like`. */
+export function branchesIn(db: Database, bankName: string, prefix: string, like: string, limit: number) {
+  return statement(
+    db,
+    `SELECT bank_full_name, jones_lang_number FROM bank_branches
+     WHERE bank_name = @bank AND (area = @prefix OR substr(area, 1, length(@prefix) + 1) = @prefix || ' ')
+       AND bank_full_name LIKE @kw ESCAPE '\\'
+     ORDER BY id LIMIT @limit`,
+  ).all({ bank: bankName, prefix, kw: like, limit }) as Array<{ bank_full_name: string; jones_lang_number: string }>
 }
