@@ -1,5 +1,6 @@
 import type { Database } from '../db/index.js'
 import { statement } from '../db/statements.js'
+import type { IncomeKind } from '../team/queries.js'
 
 // The reports' SQL: trades, the monthly fees (the agent's income records, kind by kind) and the
 // merchants. Amounts are whole fen; trade times are texts in the shop's zone.
@@ -61,7 +62,7 @@ export function latestIncomeMonth(db: Database, userId: number): string | null {
 }
 
 export interface FeeKindRow {
-  kind: 'share' | 'return' | 'manage' | 'bind'
+  kind: IncomeKind
   fee: number
   /** 1 when every record of the kind is settled */
   paid: number
@@ -75,12 +76,12 @@ export function monthFees(db: Database, userId: number, month: string): FeeKindR
   ).all(userId, month + '-01', month + '-31') as FeeKindRow[]
 }
 
-/** The month's fees of trades, one line per source (a merchant, a channel). */
+/** The month's fees, one line per source (a merchant, a channel). */
 export function monthFeeDetail(db: Database, userId: number, month: string, limit: number, offset: number) {
   return statement(
     db,
     `SELECT note AS name, SUM(money_fen) AS fee FROM income_records
-     WHERE user_id = ? AND day >= ? AND day <= ? AND kind <> 'bind'
+     WHERE user_id = ? AND day >= ? AND day <= ?
      GROUP BY note ORDER BY MIN(id) LIMIT ? OFFSET ?`,
   ).all(userId, month + '-01', month + '-31', limit, offset) as Array<{ name: string; fee: number }>
 }

@@ -9,7 +9,7 @@ import { terminalBySn } from '../terminals/queries.js'
 import { insertTrade, latestIncomeMonth, monthFeeDetail, monthFees, ownTrade, tradePage, type FeeKindRow } from './queries.js'
 
 // Trades on the agents' terminals, and the monthly service-fee report, which is the agent's income
-// records of the month kind by kind: the fees of the trades and the activation rewards.
+// records of the month kind by kind.
 
 const TRADE_PAGE = 10
 const DETAIL_PAGE = 20
@@ -111,20 +111,19 @@ function reportMonth(db: Database, userId: number, month: string, opt: string, n
   return addMonths(base, opt === 'prev' ? -1 : opt === 'next' ? 1 : 0)
 }
 
-// the lines in this order; the fees of trades have a breakdown by merchant or channel
-const FEE_LINES: Array<[FeeKindRow['kind'], string, boolean]> = [
-  ['share', '刷卡交易服务费', true],
-  ['return', '营销服务费', true],
-  ['manage', '管理服务费', true],
-  ['bind', '终端激活奖励', false],
+// the lines in this order, each with its breakdown by merchant or channel
+const FEE_LINES: Array<[FeeKindRow['kind'], string]> = [
+  ['share', '刷卡交易服务费'],
+  ['return', '营销服务费'],
+  ['manage', '管理服务费'],
 ]
 
 export function monthReport(db: Database, userId: number, month: string, opt: string, now: number): MonthReport {
   const target = reportMonth(db, userId, month, opt, now)
   const rows = monthFees(db, userId, target)
-  const lines = FEE_LINES.flatMap(([kind, name, detail]) => {
+  const lines = FEE_LINES.flatMap(([kind, name]) => {
     const row = rows.find((r) => r.kind === kind)
-    return row ? [{ name, fee: fenToYuan(row.fee), ...(detail ? { detail: 1 } : {}) }] : []
+    return row ? [{ name, fee: fenToYuan(row.fee), detail: 1 }] : []
   })
   const total = rows.reduce((sum, r) => sum + r.fee, 0)
   const paid = rows.length > 0 && rows.every((r) => r.paid === 1)
