@@ -71,24 +71,24 @@ export function balanceEntrySums(db: Database, userId: number): Partial<Record<B
 }
 
 export function pointsOf(db: Database, userId: number): number {
-  return (db.prepare('SELECT integral FROM users WHERE id = ?').pluck().get(userId) as number | undefined) ?? 0
+  return (statement(db, 'SELECT integral FROM users WHERE id = ?').pluck().get(userId) as number | undefined) ?? 0
 }
 
 function log(db: Database, userId: number, change: number, note: string, now: number) {
-  db.prepare('INSERT INTO points_log (user_id, change, note, created_at) VALUES (?, ?, ?, ?)').run(userId, change, note, now)
+  statement(db, 'INSERT INTO points_log (user_id, change, note, created_at) VALUES (?, ?, ?, ?)').run(userId, change, note, now)
 }
 
 /** false when the user has fewer points; nothing is taken then. */
 export function spendPoints(db: Database, userId: number, points: number, note: string, now: number): boolean {
   if (points <= 0) return true
   const taken =
-    db.prepare('UPDATE users SET integral = integral - ? WHERE id = ? AND integral >= ?').run(points, userId, points).changes === 1
+    statement(db, 'UPDATE users SET integral = integral - ? WHERE id = ? AND integral >= ?').run(points, userId, points).changes === 1
   if (taken) log(db, userId, -points, note, now)
   return taken
 }
 
 export function creditPoints(db: Database, userId: number, points: number, note: string, now: number): void {
   if (points <= 0) return
-  db.prepare('UPDATE users SET integral = integral + ? WHERE id = ?').run(points, userId)
+  statement(db, 'UPDATE users SET integral = integral + ? WHERE id = ?').run(points, userId)
   log(db, userId, points, note, now)
 }
