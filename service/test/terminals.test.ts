@@ -24,7 +24,7 @@ const transfer = (token: string, fields: Partial<Record<'type' | 'channel_id' | 
 describe('terminal overview', () => {
   it('counts the agent’s own terminals and his channels’ apart, and lists one state at a time', async () => {
     const counts = (await call('/user/terminal_manage', demo)).msg
-    expect(counts).toEqual({ total: 57, already: 15, bind: 12, not: 30, total1: 23, already1: 10, bind1: 2, not1: 11 })
+    expect(counts).toEqual({ total: 57, already: 15, bind: 12, not: 30, total1: 25, already1: 12, bind1: 2, not1: 11 })
 
     const bound = (await call('/user/terminal_list', demo, { status: '2', page: '1' })).msg
     expect(bound).toHaveLength(10)
@@ -155,12 +155,12 @@ describe('transfers', () => {
   })
 
   it('a closed account is no channel to pick, count or hand terminals to', async () => {
-    // 云岭茗品 holds 8 of the channels' 23 terminals
+    // 云岭茗品 holds 8 of the channels' 25 terminals
     closeAccount(app.db, 109, app.settings.now())
     const picked = (await call('/user/choose_channel', demo, { search: '', page: '1' })).msg.map((c: { id: number }) => c.id)
     expect(picked).toContain(110)
     expect(picked).not.toContain(109)
-    expect((await call('/user/terminal_manage', demo)).msg.total1).toBe(15)
+    expect((await call('/user/terminal_manage', demo)).msg.total1).toBe(17)
     const before = owners()
     expect(await transfer(demo, { channel_id: '109', start: '8800120001', end: '8800120002' })).toMatchObject({
       msg: '只能划拨给您的渠道或上级',

@@ -129,6 +129,9 @@ export function seedTerminals(db: Database, now: number): void {
   batch(8800140201, 5, 1, yunling, 3, 55)
   batch(8800130101, 2, 2, chenji, 2, 40)
   batch(8800140301, 2, 3, banshan, 3, 35)
+  // a level-1 channel and a channel of his, so that the demo shop earns on both levels below him
+  batch(8800140401, 2, 1, 101, 3, 40)
+  batch(8800140501, 2, 1, 121, 3, 30)
   // the head shop
   batch(8800110001, 20, 1, 2, 1, 90)
 
