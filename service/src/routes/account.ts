@@ -8,6 +8,7 @@ import { hashPassword, verifyPassword } from '../passwords.js'
 import { hasPayPassword, setPayPassword } from '../pay-password.js'
 import { issueToken } from '../tokens.js'
 import { routeGroup } from './define.js'
+import { saveProfile, setPasswordHash } from '../account/queries.js'
 
 const PASSWORD_RULE = '请输入密码,要求6位及以上数字字母组成'
 
@@ -93,7 +94,7 @@ export const accountRoutes = routeGroup({
       if (userId === undefined) refuse('该手机号未注册')
       db.transaction(() => {
         useCode(db, good, now)
-        db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, userId)
+        setPasswordHash(db, userId, passwordHash)
       })()
       return { msg: '密码已重置' }
     })
@@ -125,7 +126,7 @@ export const accountRoutes = routeGroup({
       }
       db.transaction(() => {
         useCode(db, good, now)
-        db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, user.id)
+        setPasswordHash(db, user.id, passwordHash)
       })()
       return { msg: '修改成功' }
     })
@@ -166,7 +167,7 @@ export const accountRoutes = routeGroup({
         if (nickname === '') refuse('请输入昵称')
         if (nickname.length > 20) refuse('昵称不能超过20个字')
         if (phone !== '' && !PHONE.test(phone)) refuse('请输入正确的手机号')
-        db.prepare('UPDATE users SET sex = ?, nickname = ?, contact_phone = ? WHERE id = ?').run(sex, nickname, phone, user.id)
+        saveProfile(db, user.id, { sex, nickname, contact_phone: phone })
         return { msg: '保存成功', result: profileOf(db, user.id) }
       }
       return { result: profileOf(db, user.id) }
