@@ -49,21 +49,39 @@ describe('detectPicture', () => {
 })
 
 describe('user/uploadsPic', () => {
-  it('stores a real picture and serves it back at webRootDir + path', async () => {
-    const res = await upload(app, '/user/uploadsPic', [{ name: 'pic', filename: 'photo.png', content: PNG, type: 'image/png' }])
+  it("stores a real picture and serves it back at webRootDir + path to its owner's token, kept nowhere", async () => {
+    const token = await login(app)
+    const res = await upload(app, '/user/uploadsPic', [{ name: 'pic', filename: 'photo.png', content: PNG, type: 'image/png' }], { token })
     expect(res.headers['content-type']).toMatch(/^text\/plain/)
     expect(res.body).toMatch(STORED_PIC)
 
     const config = (await app.inject({ url: '/config.json', headers: { host: 'localhost:8080' } })).json()
     const address = new URL(config.webRootDir + res.body)
-    const served = await app.inject({ url: address.pathname })
+    const served = await app.inject({ url: address.pathname, headers: { token } })
     expect(served.statusCode).toBe(200)
     expect(served.rawPayload.equals(PNG)).toBe(true)
     expect(served.headers).toMatchObject({
       'content-type': 'image/png',
       'x-content-type-options': 'nosniff',
-      'cache-control': expect.stringContaining('immutable'),
+      'cache-control': 'private, no-store',
     })
+  })
+
+  it.each([
+    ['no token', async () => ({})],
+    ['an unknown token', async () => ({ token: 'nope' })],
+    ["another user's token", async () => ({ token: await login(app, '13800000003') })],
+  ])('serves an identity photo to %s as if it did not exist', async (_case, headers) => {
+    const owner = await login(app)
+    const res = await upload(app, '/user/uploadsPic', [{ name: 'pic', filename: 'a.png', content: PNG }], { token: owner })
+    const served = await app.inject({ url: '/' + res.body, headers: await headers() })
+    expect(served.statusCode).toBe(404)
+    expect(served.rawPayload.includes(PNG)).toBe(false)
+  })
+
+  it('serves an identity photo sent up without a sign-in to nobody', async () => {
+    const res = await upload(app, '/user/uploadsPic', [{ name: 'pic', filename: 'a.png', content: PNG }])
+    expect((await app.inject({ url: '/' + res.body, headers: { token: await login(app) } })).statusCode).toBe(404)
   })
 
   it.each([
@@ -152,20 +170,32 @@ describe('receiving uploads', () => {
     expect(app.db.prepare('SELECT COUNT(*) FROM uploads').pluck().get()).toBe(0)
   })
 
-  it('clears what a crash left in the temporary folder at start, and nothing else', async () => {
-    const stored = await upload(app, '/user/uploadsPic', [{ name: 'pic', filename: 'a.png', content: PNG }])
+  it('clears what a crash left half-done at start, and nothing else', async () => {
     await app.close()
+    const dbPath = join(dataDir, '..', 'q.db')
+    app = await start({ dbPath })
+    const stored = await upload(app, '/user/uploadsPic', [{ name: 'pic', filename: 'a.png', content: PNG }])
+    const gone = await upload(app, '/user/uploadsPic', [{ name: 'pic', filename: 'b.png', content: PNG }])
+    await app.close()
+    // cut off while arriving, renamed into place without its row, and a row whose file is lost
     mkdirSync(join(dataDir, 'incoming'), { recursive: true })
     writeFileSync(join(dataDir, 'incoming', 'cut-off.part'), picture.subarray(0, 100))
-    app = await start()
+    writeFileSync(join(dataDir, 'uploads', 'idcard', 'unclaimed.png'), PNG)
+    rmSync(join(dataDir, gone.body))
+    app = await start({ dbPath })
     expect(filesUnder(dataDir)).toEqual([join(dataDir, stored.body)])
+    expect(app.db.prepare('SELECT path FROM uploads').pluck().all()).toEqual([stored.body])
   })
 
   it.each([
     [
       'an identity photo',
-      () => upload(app, '/user/uploadsPic', [{ name: 'pic', filename: 'a.png', content: PNG }]).then((r) => r.body),
-      'private',
+      async () => {
+        const token = await login(app)
+        const res = await upload(app, '/user/uploadsPic', [{ name: 'pic', filename: 'a.png', content: PNG }], { token })
+        return { path: res.body, token }
+      },
+      'private, no-store',
     ],
     [
       'an avatar',
@@ -175,14 +205,15 @@ describe('receiving uploads', () => {
           { name: 'token', value: token },
           { name: 'file', filename: 'a.png', content: PNG },
         ])
-        return new URL(res.json().result.avatar).pathname.slice(1)
+        return { path: new URL(res.json().result.avatar).pathname.slice(1), token: undefined }
       },
-      'public',
+      'public, max-age=31536000, immutable',
     ],
-  ])('serves %s for %s caches', async (_case, store, scope) => {
-    const res = await app.inject({ url: '/' + (await store()) })
+  ])('serves %s with Cache-Control %s', async (_case, store, cache) => {
+    const { path, token } = await store()
+    const res = await app.inject({ url: '/' + path, headers: token ? { token } : {} })
     expect(res.statusCode).toBe(200)
-    expect(res.headers['cache-control']).toBe(`${scope}, max-age=31536000, immutable`)
+    expect(res.headers['cache-control']).toBe(cache)
   })
 
   it.each([
@@ -218,18 +249,34 @@ describe('receiving uploads', () => {
     expect(done.body).toMatch(/idcard|avatar/)
   })
 
-  it('limits anonymous picture uploads per source, not those of signed-in users', async () => {
+  it('slows a guest uploading without end, not his neighbours behind the address nor signed-in users', async () => {
     await app.close()
-    app = await start({ uploadLimits: { anonymousPerSource: 2 } })
+    let clock = Date.UTC(2026, 0, 5, 12)
+    app = await start({
+      now: () => clock,
+      uploadLimits: { anonymousBurst: 2, anonymousEveryMs: 10_000, addressBurst: 3, addressEveryMs: 60_000 },
+    })
     const token = await login(app)
     const send = (remoteAddress: string, headers: Record<string, string> = {}) => {
       const form = multipart([{ name: 'pic', filename: 'a.png', content: PNG }])
       return app
-        .inject({ method: 'POST', url: '/user/uploadsPic', remoteAddress, headers: { ...form.headers, ...headers }, payload: form.payload })
+        .inject({
+          method: 'POST',
+          url: '/user/uploadsPic',
+          remoteAddress,
+          headers: { ...form.headers, 'user-agent': 'A', ...headers },
+          payload: form.payload,
+        })
         .then((r) => (r.body === 'error' ? 'error' : 'stored'))
     }
     expect([await send('10.0.0.1'), await send('10.0.0.1'), await send('10.0.0.1')]).toEqual(['stored', 'stored', 'error'])
+    expect(await send('10.0.0.1', { 'user-agent': 'B' })).toBe('stored')
     expect(await send('10.0.0.2')).toBe('stored')
     expect(await send('10.0.0.1', { token })).toBe('stored')
+    // a while later the busy one may send one more; the address as a whole has had its share
+    clock += 10_000
+    expect(await send('10.0.0.1')).toBe('error')
+    clock += 60_000
+    expect(await send('10.0.0.1')).toBe('stored')
   })
 })
