@@ -19,8 +19,10 @@ test.describe('the home screen', () => {
     await expect(notice).toContainText('公告')
     // the frame, the home screen and its notice draw with our own icons: Vant's icon font stays out
     const iconFont = await page.evaluate(() =>
-      [...document.styleSheets].some((sheet) =>
-        [...sheet.cssRules].some((r) => r instanceof CSSFontFaceRule && r.style.getPropertyValue('font-family').includes('vant-icon')),
+      Array.from(document.styleSheets).some((sheet) =>
+        Array.from(sheet.cssRules).some(
+          (r) => r instanceof CSSFontFaceRule && r.style.getPropertyValue('font-family').includes('vant-icon'),
+        ),
       ),
     )
     expect(iconFont).toBe(false)
