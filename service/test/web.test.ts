@@ -281,18 +281,6 @@ describe('the built app', () => {
     if (envelope) expect(JSON.parse(res.body)).toEqual(envelope)
   })
 
-  it("has the page ask for home's first banner while it loads, on a first visit", async () => {
-    app = await makeServer({ appDist: dist })
-    const first = (await app.inject({ method: 'POST', url: '/api/index/index' }))
-      .json()
-      .result.swiper.find((s: { type: string }) => s.type === 'image')
-    const page = await app.inject({ url: '/' })
-    expect(page.headers['link']).toBe(`<${new URL(first.pic).pathname}>; rel=preload; as=fetch; crossorigin=anonymous`)
-    // a browser that has the page has the picture too: no request for it on every reload
-    const again = await app.inject({ url: '/', headers: { 'if-none-match': String(page.headers['etag']) } })
-    expect(again.headers['link']).toBeUndefined()
-  })
-
   it('explains how to build the app when it is missing', async () => {
     app = await makeServer({ appDist: join(dist, 'nothing-here') })
     const res = await app.inject({ url: '/' })

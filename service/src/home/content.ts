@@ -33,14 +33,6 @@ export function linkFor(origin: string, stored: string): string {
 
 type IndexResult = CallPayload<'index/index'>['result']
 
-/** The path of the home screen's first banner picture on this host, if it has one there. */
-export function firstBannerPath(db: Database): string | null {
-  const pic = homeSlots(db).find((s) => s.kind === 'swiper' && s.type === 'image' && s.pic)?.pic
-  // an address on another host (a scheme, or "//") is not ours to hint at
-  if (!pic || /^(?:[a-z][a-z\d+.-]*:|\/\/)/i.test(pic)) return null
-  return '/' + pic.replace(/^\/+/, '')
-}
-
 export function homeIndex(db: Database, origin: string, userId: number | null): IndexResult {
   const slots = homeSlots(db)
   const of = (kind: string) => slots.filter((s) => s.kind === kind)

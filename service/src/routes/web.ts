@@ -5,7 +5,6 @@ import type { FastifyInstance, FastifyReply } from 'fastify'
 import { MSG, err, field, optionalUser } from '../envelope.js'
 import { PAGE_CSP, PAGE_HEADERS, html, page, raw } from '../html.js'
 import { configOrigin } from '../origin.js'
-import { firstBannerPath } from '../home/content.js'
 import { contentById } from './content.js'
 
 function sendPage(reply: FastifyReply, status: number, title: string, body: ReturnType<typeof html>) {
@@ -142,14 +141,6 @@ export async function webRoutes(app: FastifyInstance, distFolder: string): Promi
       else if (rel.startsWith('assets/')) reply.header('Cache-Control', 'public, max-age=31536000, immutable')
       else if (name === 'index.html' || name.endsWith('.webmanifest')) reply.header('Cache-Control', 'no-cache')
       else reply.header('Cache-Control', 'public, max-age=86400')
-      // On a first visit, home's first banner is asked for while the page still loads, not after its
-      // screen asked for the home data; the image cache's fetch of the same address and credentials
-      // mode takes it up. A browser that asks again only if changed has been here, and keeps the picture.
-      const asked = reply.request.headers
-      if (rel === 'index.html' && !asked['if-none-match'] && !asked['if-modified-since']) {
-        const banner = firstBannerPath(app.db)
-        if (banner) reply.header('Link', `<${encodeURI(banner).replace(/%25/g, '%')}>; rel=preload; as=fetch; crossorigin=anonymous`)
-      }
       // the worker's own policy would govern its fetches for the app's web frames: it gets none
       if (rel !== SERVICE_WORKER) reply.header('Content-Security-Policy', csp)
       reply.header('X-Frame-Options', 'SAMEORIGIN')

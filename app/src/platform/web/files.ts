@@ -52,8 +52,7 @@ export function createWebFiles(): PrivateFiles {
       const ctl = new AbortController()
       const timer = setTimeout(() => ctl.abort(), timeout)
       try {
-        // same-origin credentials (the app keeps none) as the page's early request for home's first banner
-        const res = await fetch(url, { signal: ctl.signal, credentials: 'same-origin' })
+        const res = await fetch(url, { signal: ctl.signal, credentials: 'omit' })
         if (res.status !== 200) return { statusCode: res.status }
         // the whole body first: a broken transfer throws here and nothing is stored
         const blob = await res.blob()
