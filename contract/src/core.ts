@@ -1,5 +1,5 @@
 // Start-up, sign-in and the calls several areas share.
-import { defineCalls, Nothing, Type } from './define.ts'
+import { defineCalls, Id, Nothing, Type } from './define.ts'
 import { GoodsDetail, GoodsRow, ShippingAddress, UserRecord } from './records.ts'
 
 export const core = defineCalls({
@@ -14,7 +14,7 @@ export const core = defineCalls({
     method: 'POST',
     access: 'guest',
     params: Nothing,
-    reply: Type.Object({ result: Type.Object({ ver: Type.Integer() }) }),
+    reply: Type.Object({ result: Type.Object({ ver: Id }) }),
   },
   'public/login': {
     method: 'POST',
@@ -33,7 +33,7 @@ export const core = defineCalls({
     method: 'POST',
     access: 'guest',
     params: Nothing,
-    reply: Type.Object({ result: Type.Object({ title: Type.String(), content: Type.String() }) }),
+    reply: Type.Object({ result: Type.Object({ title: Type.Optional(Type.String()), content: Type.String() }) }),
   },
 
   // The catalogue's calls, also read by the points mall.

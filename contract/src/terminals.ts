@@ -75,13 +75,14 @@ const ProductDetail = Type.Object({
  * service sends the same sandbox payment data as "order/pay" does, with the cashier's address.
  */
 const ProductPayData = Type.Object({
-  sandbox: Type.Boolean(),
-  pay_id: Type.String(),
+  /** the reference service's sandbox cashier; the shop's own service sends its provider's data */
+  sandbox: Type.Optional(Type.Boolean()),
+  pay_id: Type.Optional(Type.String()),
   provider: Type.String(),
   order_sn: Type.String(),
   /** yuan with two decimals */
   amount: Type.String(),
-  cashier: Type.String(),
+  cashier: Type.Optional(Type.String()),
   subject: Type.String(),
 })
 
