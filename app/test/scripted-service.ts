@@ -105,6 +105,7 @@ export function scriptedService(config: AppConfig = TEST_CONFIG) {
   const requests: RecordedRequest[] = []
   const held: Array<{ req: RecordedRequest; release: (r?: Reply) => void }> = []
   const holds = new Set<string>()
+  let otherwise: (req: RecordedRequest) => Reply = (req) => sound(req.path)
 
   function pathOf(url: string) {
     if (url.startsWith(config.serviceRoot)) return url.slice(config.serviceRoot.length).split('?')[0]
@@ -115,7 +116,7 @@ export function scriptedService(config: AppConfig = TEST_CONFIG) {
     const answers = table.get(req.path)
     // a path answered once per entry, the last entry for good
     const a = answers && (answers.length > 1 ? answers.shift()! : answers[0])
-    if (!a) return sound(req.path)
+    if (!a) return otherwise(req)
     if (typeof a !== 'function') return a
     const reply = a(req)
     checkScripted(req.path, reply)
@@ -151,6 +152,11 @@ export function scriptedService(config: AppConfig = TEST_CONFIG) {
     on(path: string, ...answers: Answer[]) {
       for (const a of answers) if (typeof a !== 'function') checkScripted(path, a)
       table.set(path, answers)
+      return this
+    },
+    /** the answer to paths the table has none for (by default the least reply that fits the call) */
+    otherwise(answer: (req: RecordedRequest) => Reply) {
+      otherwise = answer
       return this
     },
     /** later requests to the path wait for release() */
