@@ -17,6 +17,7 @@ import { LoginThrottle } from './throttle.js'
 import { validationMessage } from './validation.js'
 import { maskPhone } from './account/sms.js'
 import { callRoutes } from './routes/index.js'
+import { docsRoutes } from './routes/docs.js'
 import { DEFAULT_UPLOAD_LIMITS, uploadRoutes, type UploadLimits } from './routes/uploads.js'
 import { demoPictureRoutes } from './routes/demo-pictures.js'
 import { webRoutes } from './routes/web.js'
@@ -273,6 +274,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   const throttle = new LoginThrottle()
   app.decorateRequest('user', null)
   await callRoutes(app, throttle)
+  await docsRoutes(app)
   await uploadRoutes(app)
   await demoPictureRoutes(app)
   await sandboxRoutes(app)

@@ -127,3 +127,48 @@ describe('the service against its contract', () => {
     expect(Object.keys(refused).sort()).toEqual([...REFUSED].sort())
   })
 })
+
+describe('the contract published', () => {
+  let app: FastifyInstance
+  beforeAll(async () => {
+    app = await makeServer()
+  })
+  afterAll(() => app.close())
+
+  type Operation = {
+    'x-access': string
+    security: unknown[]
+    parameters?: Json[]
+    requestBody?: { content: Record<string, { schema: Json }> }
+  }
+
+  it('describes every call at its address and method, with titled parameters, its access and its reply', async () => {
+    const res = await app.inject({ url: '/api/docs/json' })
+    expect(res.headers['content-type']).toMatch(/^application\/json/)
+    const doc = res.json() as { openapi: string; paths: Record<string, Record<string, Operation & { responses: Json }>> }
+    expect(doc.openapi).toMatch(/^3\./)
+    for (const [path, call] of Object.entries(calls)) {
+      for (const method of typeof call.method === 'string' ? [call.method] : call.method) {
+        const op = doc.paths[routeUrl(path)]?.[method.toLowerCase()]
+        expect(op, `${method} ${path}`).toBeDefined()
+        expect([op!['x-access'], op!.security.length]).toEqual([call.access, call.access === 'member' ? 1 : 0])
+        const fields =
+          method === 'GET'
+            ? op!.parameters!.filter((p) => !('const' in (p.schema as Json))).map((p) => [p.name, p.description])
+            : Object.entries(
+                (op!.requestBody!.content['application/x-www-form-urlencoded']!.schema.properties ?? {}) as Record<string, Json>,
+              ).map(([k, s]) => [k, s.title])
+        expect(fields.map(([k]) => k)).toEqual(Object.keys(call.params.properties))
+        for (const [k, title] of fields) expect(title, `${path} ${String(k)}`).toMatch(/\p{Script=Han}/u)
+      }
+    }
+    expect(doc.paths['/api/goods/list']!.post!.responses).toMatchObject({ 200: { content: { 'application/json': {} } } })
+  })
+
+  it('reads as a page with every call', async () => {
+    const res = await app.inject({ url: '/api/docs' })
+    expect(res.headers['content-type']).toMatch(/^text\/html/)
+    for (const path of Object.keys(calls)) expect(res.body).toContain(routeUrl(path))
+    expect(res.body).toContain('商品分类')
+  })
+})
