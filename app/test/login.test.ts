@@ -9,7 +9,7 @@ afterEach(() => {
 })
 
 async function atLogin(storage: Record<string, unknown> = {}) {
-  h = await mountApp({ storage, before: (s) => s.on('public/login', ok({ token: 'tok-1' }, '登录成功')) })
+  h = await mountApp({ storage, before: (s) => s.on('public/login', ok<'public/login'>({ token: 'tok-1' }, '登录成功')) })
   h.shell.nav.open('/pages/public/login')
   await h.flush()
 }

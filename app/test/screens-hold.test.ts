@@ -87,7 +87,10 @@ describe('every screen against replies off the contract', () => {
     const onError = (e: unknown) => void errors.push(e)
     process.on('unhandledRejection', onError)
     try {
-      const app = (h = await mountApp({ storage: { token: 'tok-1' }, before: (s) => s.on('user/profile', ok(member())) }))
+      const app = (h = await mountApp({
+        storage: { token: 'tok-1' },
+        before: (s) => s.on('user/profile', ok<'user/profile'>({ profile: member() })),
+      }))
       app.wrapper.vm.$.appContext.config.errorHandler = onError
       const open = async () => {
         if (row.tab) app.shell.nav.switchTab(path)
