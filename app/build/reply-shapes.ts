@@ -50,13 +50,15 @@ export function shapeTable(): Record<string, Shape> {
 }
 
 const VIRTUAL = 'virtual:reply-shapes/'
-// a call path named as the first argument of a call; the frame's compiled templates wrap it in _unref()
-const CALL = /\b(httpGet|httpPost|fileUpload)\)?\(\s*(['"`])([^'"`]+)\2/g
+// Any text that names a call: a module may hand the path to another that makes the call (a screen
+// naming the call of a shared body); a path no module names loads the whole table when first used.
+const TEXT = /(['"`])([^'"`\s]+)\1/g
 const checker = fileURLToPath(new URL('../src/shell/reply-check.ts', import.meta.url))
 
 export function replyShapes(): Plugin {
   const table = shapeTable()
   const paths = Object.keys(table)
+  const index = new Map(paths.map((p, i) => [p, i]))
   return {
     name: 'quorvel-reply-shapes',
     enforce: 'post',
@@ -72,9 +74,8 @@ export function replyShapes(): Plugin {
       if (id.startsWith('\0') || id.includes('/node_modules/') || !/\.(ts|vue)$/.test(id.split('?', 1)[0]!)) return
       if (id.includes('?') && !/[?&]type=script\b/.test(id) && !id.endsWith('.vue')) return
       const used = new Set<number>()
-      for (const [, fn, , path] of code.matchAll(CALL)) {
-        const i = paths.indexOf(fn === 'fileUpload' ? UPLOAD + path : path!)
-        if (i >= 0) used.add(i)
+      for (const [, , text] of code.matchAll(TEXT)) {
+        for (const i of [index.get(text!), index.get(UPLOAD + text)]) if (i !== undefined) used.add(i)
       }
       if (used.size === 0) return
       // imports are hoisted, so appending keeps the source map as it is
