@@ -2,14 +2,14 @@ import { fileURLToPath } from 'node:url'
 import type { Plugin } from 'vite'
 // by relative path: the config loader bundles it, while Node alone cannot load the contract's .ts files
 import { calls, uploads, type TSchema } from '../../contract/src/index.ts'
-import { UPLOAD, type Shape } from '../src/shell/reply-check.ts'
+import { UPLOAD, type Shape } from '../src/shell/reply-shape.ts'
 
 // The contract's reply schemas, in the compact form the app's checker reads. Each module that
 // makes a call brings the shapes of its own calls, so a screen's chunk carries only those.
 
 type Json = { [key: string]: unknown }
 
-/** A JSON schema as TypeBox writes it, in the compact form (see reply-check.ts). */
+/** A JSON schema as TypeBox writes it, in the compact form (see reply-shape.ts). */
 export function compact(schema: TSchema): Shape {
   const s = schema as Json
   if ('const' in s) return ['=', s.const as Shape]
@@ -53,9 +53,8 @@ const VIRTUAL = 'virtual:reply-shapes/'
 // Any text that names a call: a module may hand the path to another that makes the call (a screen
 // naming the call of a shared body); a path no module names loads the whole table when first used.
 const TEXT = /(['"`])([^'"`\s]+)\1/g
-const checker = fileURLToPath(new URL('../src/shell/reply-check.ts', import.meta.url))
-
 export function replyShapes(): Plugin {
+  const checker = fileURLToPath(new URL('../src/shell/reply-check.ts', import.meta.url))
   const table = shapeTable()
   const paths = Object.keys(table)
   const index = new Map(paths.map((p, i) => [p, i]))

@@ -191,3 +191,27 @@ describe('uploads', () => {
     expect(h.toasts()).toEqual([])
   })
 })
+
+describe('reply shapes', () => {
+  // the compact form the build writes must judge as the contract's own checker does
+  it('agree with the contract on every call, for sound and for broken replies', async () => {
+    const { calls, uploads } = await import('@quorvel/contract')
+    const { Value } = await import('typebox/value')
+    const { compact } = await import('../build/reply-shapes')
+    const { fits } = await import('@/shell/reply-shape')
+    const wrongs = (v: unknown): unknown[] => {
+      if (typeof v !== 'object' || v === null) return [null, 'x', 1.5, 2, true, {}].filter((w) => w !== v)
+      if (Array.isArray(v)) return [{}, ...(v.length ? wrongs(v[0]).map((w) => [w]) : [])]
+      return [[], ...Object.entries(v).flatMap(([k, x]) => wrongs(x).map((w) => ({ ...v, [k]: w })))]
+    }
+    const disagree: string[] = []
+    for (const [path, { reply }] of [...Object.entries(calls), ...Object.entries(uploads)]) {
+      const shape = compact(reply)
+      const sound = Value.Create(reply)
+      for (const v of [sound, ...wrongs(sound)]) {
+        if (fits(shape, v) !== Value.Check(reply, v)) disagree.push(`${path} ${JSON.stringify(v)}`)
+      }
+    }
+    expect(disagree).toEqual([])
+  })
+})
