@@ -1,6 +1,9 @@
 // The screen kit: what screens compose instead of writing again.
 export { usePagedList, type PagedListOptions } from './paged-list'
 export { useSubmit, endOf, type SubmitGuard } from './submit'
+export { useLatest, type Latest } from './latest'
+export { underLoading } from './loading'
+export { useGoOn, type GoOn } from './go-on'
 export { passes, firstFailing, isPhone, isSmsCode, isNewPassword, type Check } from './checks'
 export { useCountdown, type CountdownOptions } from './countdown'
 export { useBackClose } from './popup'

@@ -3,8 +3,6 @@ import { useScreen } from '@/shell'
 import type { Pending } from '@/shell/service'
 import { endOf } from './submit'
 
-const noop = () => {}
-
 type KeysOf<S, V> = { [K in keyof S]: S[K] extends V ? K : never }[keyof S]
 
 export interface PagedListOptions<S extends object, R, Row> {
@@ -66,7 +64,7 @@ export function usePagedList<S extends object, R, Row>(o: PagedListOptions<S, R,
       const done = (o.ended ?? ((r: Row[]) => r.length === 0))(rows, reply, page) || (o.maxPage !== undefined && page >= o.maxPage)
       if (o.more !== undefined) s[o.more] = !done
       o.after?.(reply, page, rows)
-    }, noop)
+    })
     void endOf(sent).then(() => {
       if (mine !== generation) return
       inFlight.value = false
