@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { err, FAKE_TIMERS, mountApp, ok, type Harness } from './harness'
-import { fill, press, sendLabel, toastsOf } from './account-helpers'
+import { fill, press, pressMain, sendLabel, toastsOf } from './account-helpers'
 
 const USER = { id: 1, nickname: '演示店铺', phone: '13800000001' }
 
@@ -55,6 +55,15 @@ describe('changing the sign-in password', () => {
     await h.tap('保存密码')
     expect(toastsOf(h)).toEqual([[msg, 'none', 3000]])
     expect(h.service.sent('user/change_password')).toEqual([])
+  })
+
+  it('a tap during the success toast sends nothing again', async () => {
+    await open('/pages/user/change_pwd')
+    await fill(h, GOOD)
+    await h.tap('保存密码')
+    await h.wait(1000)
+    await pressMain()
+    expect(h.service.sent('user/change_password')).toHaveLength(1)
   })
 
   it('sends the change and 1500 ms after the toast opens the settings; the token stays', async () => {
@@ -167,6 +176,15 @@ describe('the payment password', () => {
     await h.tap('保存密码')
     expect(toastsOf(h)).toEqual([[msg, 'none', 3000]])
     expect(h.service.sent('user/payment')).toEqual([])
+  })
+
+  it('a tap during the success toast sends nothing again', async () => {
+    await open('/pages/user/payment')
+    await fill(h, GOOD)
+    await h.tap('保存密码')
+    await h.wait(1000)
+    await pressMain()
+    expect(h.service.sent('user/payment')).toHaveLength(1)
   })
 
   it('asks for a payment code, saves, and 1500 ms after the toast restarts at the me tab', async () => {
