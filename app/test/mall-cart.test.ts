@@ -96,6 +96,18 @@ describe('cart', () => {
     expect(h.service.sent('mall/getCartData').length).toBe(1)
   })
 
+  it('a quantity stops at the stock, by "+" and by typing', async () => {
+    await atCart([{ ...CUP, goods_number: 2 }])
+    await h.tap('增加')
+    await h.tap('增加')
+    const field = $<HTMLInputElement>('.cart__qty input')!
+    expect(field.value).toBe('2')
+    field.value = '99999'
+    field.dispatchEvent(new Event('change'))
+    await h.flush()
+    expect([field.value, amount()]).toEqual(['2', '￥16.00'])
+  })
+
   it('"全选" ticks and unticks every line; on an empty cart it flips only itself', async () => {
     await atCart()
     await h.tap('全选')

@@ -116,6 +116,7 @@ function cartItem(line: LineRow, g: GoodsRecord, origin: string): CartItem {
     goods_price: fenToYuan(g.shop_price),
     integral: g.integral,
     buy_number: line.buy_number,
+    goods_number: g.goods_number,
     goods_type: goodsType(g),
     shipping_config: goodsShipping(g).map((s) => ({ name: s.name, price: fenToYuan(s.price) })),
     checked: line.selected === 1,
