@@ -140,6 +140,26 @@ describe('cart', () => {
     expect($$('.cart__name').map((e) => e.textContent)).toEqual(['明前龙井', '青花茶杯'])
   })
 
+  it('an "ok" without its list keeps the lines shown', async () => {
+    await atCart()
+    h.service.on('mall/getCartData', ok({ total: 0 }))
+    await h.tap('删除')
+    expect(h.text()).toContain('购物车共4件商品')
+    expect($$('.cart__name').map((e) => e.textContent)).toEqual(['和田青玉手镯', '明前龙井', '青花茶杯'])
+  })
+
+  it('back from the order confirmation shows the cart as the service has it, without the lines bought', async () => {
+    await atCart()
+    await tick('青花茶杯')
+    await h.tap('去结算')
+    expect(h.screen()).toBe('/pages/mall/create_order')
+    h.service.on('mall/getCartData', ok({ dataList: [JADE, TEA], total: 3 }))
+    h.shell.nav.back()
+    await h.flush()
+    expect(h.screen()).toBe('/pages/cart/cart')
+    expect($$('.cart__name').map((e) => e.textContent)).toEqual(['和田青玉手镯', '明前龙井'])
+  })
+
   it('in editing mode "删除" removes the ticked lines (an empty list when none is), and hides the total', async () => {
     await atCart()
     await h.tap('编辑商品')

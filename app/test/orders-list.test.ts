@@ -140,6 +140,15 @@ describe('order list', () => {
     expect(h.service.sent('order/list')).toHaveLength(2)
   })
 
+  it('an "ok" without its list keeps the orders shown', async () => {
+    await orders('/pages/mall/order', (s) => s.on('order/list', ok({ list: [order(1, { pay_status: 0 })] }), ok({})))
+    await h.tap('删除')
+    h.phone.dialogs[0]!.answer(true)
+    await h.flush()
+    expect(h.service.sent('order/list')).toHaveLength(2)
+    expect(card('SN1')).toBeDefined()
+  })
+
   it('a refused delete keeps the list as it was', async () => {
     await orders('/pages/mall/order', (s) => {
       s.on('order/list', ok({ list: [order(1, { pay_status: 0 })] }))

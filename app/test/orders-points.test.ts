@@ -108,6 +108,16 @@ describe('points goods list', () => {
     expect(h.screen()).toBe('/pages/mall/jf_goods_detail?id=1')
   })
 
+  it('an "ok" without its list keeps the goods shown and asks for the same page next time', async () => {
+    await open('/pages/mall/jf_goods_list', (s) => s.on('goods/list', ok({ list: [row(1)] }), ok({}), ok({ list: [row(2)] })))
+    await reach()
+    expect(h.text()).toContain('积分好物1')
+    expect(h.text()).not.toContain('没有更多了')
+    await reach()
+    expect(h.service.sent('goods/list').map((r) => r.form.page)).toEqual(['1', '2', '2'])
+    expect(h.text()).toContain('积分好物2')
+  })
+
   it('the banner is the fixed picture of the web host', async () => {
     await open('/pages/mall/jf_goods_list', (s) => s.on('goods/list', ok({ list: [] })))
     expect(h.phone.downloads).toContain('https://web.test/uploads/img/20200221/1582243904728649.png')
@@ -304,5 +314,16 @@ describe('points log', () => {
     await reach()
     expect(h.service.sent('user/integral_log').map((r) => r.form.page)).toEqual(['1', '2', '3'])
     expect(document.querySelectorAll('.jf__row')).toHaveLength(3)
+  })
+
+  it('an "ok" without its list keeps the entries and asks for the same page next time', async () => {
+    await open('/pages/user/jf_log', (s) =>
+      s.on('user/integral_log', ok({ integral: 1200, list: [entry(1)] }), ok({ integral: 1100 }), ok({ integral: 1100, list: [entry(2)] })),
+    )
+    await reach()
+    expect(document.querySelectorAll('.jf__row')).toHaveLength(1)
+    await reach()
+    expect(h.service.sent('user/integral_log').map((r) => r.form.page)).toEqual(['1', '2', '2'])
+    expect(document.querySelectorAll('.jf__row')).toHaveLength(2)
   })
 })
