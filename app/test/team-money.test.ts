@@ -81,6 +81,14 @@ describe('withdrawal', () => {
       expect(h.text()).toContain(line)
   })
 
+  it('shows the choice only by the radio: each method row has its own icon, none a tick', async () => {
+    await open('/pages/user/withdrawal', { 'user/withdrawal_info': [info({ withdraw_alipay: 1 })] })
+    const rows = [...document.querySelectorAll('.q-screen:last-child .tx__method')]
+    const icons = rows.map((r) => r.querySelector('.tx__icon')!.innerHTML)
+    expect(new Set(icons).size).toBe(3)
+    expect(rows.map((r) => r.querySelector('.tx__radio--on') !== null)).toEqual([false, false, true])
+  })
+
   it('sends a decimal amount as yuan with its decimals, then restarts at "me" 1500 ms after the dialog', async () => {
     await open('/pages/user/withdrawal', { 'user/withdrawal_info': [info()] })
     await fill('12.5')

@@ -29,6 +29,7 @@ export const ICONS = {
   headset: 'M4 14v-2a8 8 0 0 1 16 0v2M4 14h3v6H4zM17 14h3v6h-3zM20 20c0 1-1.5 1.5-4 1.5',
   shield: 'M12 3l8 3v5.5c0 4.8-3.4 8.4-8 9.5-4.6-1.1-8-4.7-8-9.5V6z',
   info: 'M12 3a9 9 0 1 0 0 18 9 9 0 0 0 0-18zM12 10.5V17M12 7v.01',
+  card: 'M3 6h18v12H3zM3 10h18M6.5 14.5h4',
 } as const
 
 export type IconName = keyof typeof ICONS
