@@ -84,7 +84,7 @@ describe('withdrawal', () => {
   it('shows the choice only by the radio: each method row has its own icon, none a tick', async () => {
     await open('/pages/user/withdrawal', { 'user/withdrawal_info': [info({ withdraw_alipay: 1 })] })
     const rows = [...document.querySelectorAll('.q-screen:last-child .tx__method')]
-    const icons = rows.map((r) => r.querySelector('.tx__icon')!.innerHTML)
+    const icons = rows.map((r) => r.querySelector('.tx__icon path')!.getAttribute('d'))
     expect(new Set(icons).size).toBe(3)
     expect(rows.map((r) => r.querySelector('.tx__radio--on') !== null)).toEqual([false, false, true])
   })
