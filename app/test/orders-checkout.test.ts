@@ -211,6 +211,16 @@ describe('shipping address', () => {
     expect(h.phone.loading).toBe(false)
   })
 
+  it('opens the region picker at the address’s region: "确定" untouched keeps it', async () => {
+    await atAddress('/pages/mall/address?id=5')
+    await h.tap('地区')
+    await loadRegions()
+    await h.flush()
+    await h.tap('确定')
+    await h.tap('保存地址')
+    expect(sentAddress()).toMatchObject({ province: '广东省', city: '深圳市', district: '南山区', area: '广东省 深圳市 南山区' })
+  })
+
   it('without an address starts a new one, with the region from the picker', async () => {
     await atAddress('/pages/mall/address', null)
     expect(h.service.last('user/addressGet')!.form).toEqual({})
