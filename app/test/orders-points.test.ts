@@ -136,9 +136,9 @@ describe('points good detail', () => {
     expect(h.text()).toContain('拥有积分：500')
     h.shell.nav.fire(h.shell.nav.top()!, 'pageScroll', { scrollTop: 200 })
     await h.flush()
-    const solid = document.querySelector<HTMLElement>('.jd__header--solid')!
-    expect(Number(solid.style.opacity)).toBeCloseTo(200 / 375)
-    expect(solid.style.zIndex).toBe('11')
+    const head = document.querySelector<HTMLElement>('.q-fade')!
+    expect(Number(head.style.getPropertyValue('--fade'))).toBeCloseTo(200 / 375)
+    expect(head.classList.contains('q-fade--solid')).toBe(true)
   })
 
   it('warehouse mode: confirms, exchanges, reloads the detail and offers the warehouse', async () => {
@@ -259,13 +259,8 @@ describe('points shipping details', () => {
     await h.tap('确定')
     await h.tap('立即发货')
     expect(h.service.last('order/jf_goods_fh')!.form.order_id).toBe('6')
-    expect(JSON.parse(h.service.last('order/jf_goods_fh')!.form.address)).toEqual({
-      ...ADDRESS,
-      province: '北京市',
-      city: '东城区',
-      district: '',
-      area: '北京市 东城区 ',
-    })
+    // the picker opened at the address's own region: "确定" untouched keeps it
+    expect(JSON.parse(h.service.last('order/jf_goods_fh')!.form.address)).toEqual(ADDRESS)
     expect(h.phone.loading).toBe(false)
     expect(dialogs()).toEqual(['发货成功！'])
     h.phone.dialogs[0]!.answer(true)
