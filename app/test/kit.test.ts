@@ -25,7 +25,7 @@ import {
 import { readStored, writeStored } from '@/kit/storage'
 import { httpPost } from '@/shell'
 import { SCREEN } from '@/shell/screen'
-import type { ScreenEntry } from '@/shell/navigator'
+import { emptyHooks, type ScreenEntry } from '@/shell/navigator'
 import { rpxValue } from '../build/rpx'
 import { err, FAKE_TIMERS, mountApp, noReply, ok, type Harness } from './harness'
 
@@ -41,18 +41,7 @@ afterEach(() => {
 
 /** Runs `setup` as the body of a screen of its own, with a screen record the test can read. */
 function asScreen<T>(setup: () => T) {
-  const hooks = {
-    load: [],
-    show: [],
-    hide: [],
-    unload: [],
-    pullDownRefresh: [],
-    reachBottom: [],
-    pageScroll: [],
-    backPress: [],
-    titleButton: [],
-  }
-  const entry = { view: reactive({ title: '', refreshing: false }), timers: new Set(), hooks } as unknown as ScreenEntry
+  const entry = { view: reactive({ title: '', refreshing: false }), timers: new Set(), hooks: emptyHooks() } as unknown as ScreenEntry
   let out!: T
   const wrapper = mount(
     defineComponent({
