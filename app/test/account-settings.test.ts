@@ -57,15 +57,6 @@ describe('changing the sign-in password', () => {
     expect(h.service.sent('user/change_password')).toEqual([])
   })
 
-  it('a tap during the success toast sends nothing again', async () => {
-    await open('/pages/user/change_pwd')
-    await fill(h, GOOD)
-    await h.tap('保存密码')
-    await h.wait(1000)
-    await pressMain()
-    expect(h.service.sent('user/change_password')).toHaveLength(1)
-  })
-
   it('sends the change and 1500 ms after the toast opens the settings; the token stays', async () => {
     await open('/pages/user/change_pwd')
     await fill(h, GOOD)
@@ -178,15 +169,6 @@ describe('the payment password', () => {
     expect(h.service.sent('user/payment')).toEqual([])
   })
 
-  it('a tap during the success toast sends nothing again', async () => {
-    await open('/pages/user/payment')
-    await fill(h, GOOD)
-    await h.tap('保存密码')
-    await h.wait(1000)
-    await pressMain()
-    expect(h.service.sent('user/payment')).toHaveLength(1)
-  })
-
   it('asks for a payment code, saves, and 1500 ms after the toast restarts at the me tab', async () => {
     await open('/pages/user/payment')
     await press('获取验证码')
@@ -198,5 +180,19 @@ describe('the payment password', () => {
     await h.wait(1500)
     expect(h.screen()).toBe('/pages/user/my')
     expect(h.shell.nav.state.stack).toEqual([])
+  })
+})
+
+describe('both password screens after "ok"', () => {
+  it.each([
+    ['/pages/user/change_pwd', { 请输入原密码: '123456', 请输入新密码: 'abc1234', 请输入验证码: '654321' }, 'user/change_password'],
+    ['/pages/user/payment', { 请输入支付密码: 'pay888', 请再次输入支付密码: 'pay888', 请输入验证码: '654321' }, 'user/payment'],
+  ])('%s sends nothing again for a tap during the success toast', async (screen, fields, path) => {
+    await open(screen)
+    await fill(h, fields)
+    await h.tap('保存密码')
+    await h.wait(1000)
+    await pressMain()
+    expect(h.service.sent(path)).toHaveLength(1)
   })
 })
