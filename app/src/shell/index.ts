@@ -46,7 +46,7 @@ function watchKey(storage: DeviceStorage, key: string, changed: () => void): Dev
 export function createShell(phone: Platform, config: AppConfig, screens: readonly ScreenRow[]): Shell {
   // every write of the sign-in token reaches the in-app browser's frames at once
   const platform: Platform = { ...phone, storage: watchKey(phone.storage, 'token', () => browser.tokenChanged()) }
-  const nav = createNavigator(platform.address, screens)
+  const nav = createNavigator(platform.address, screens, HOME)
   const service = createServiceClient({ platform, config, toLogin: () => nav.replace(LOGIN) })
   const session = createSessionStore(() => service)
   const browser: Browser = createBrowser(platform, config, service.storedToken)
