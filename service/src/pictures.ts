@@ -89,7 +89,7 @@ export async function receivePicture(file: Readable & { truncated?: boolean }, t
     return { tmpPath, type: type!, size }
   } catch (error) {
     // a stream torn down before its file was open still opens (and creates) it: remove it only once closed
-    if (!out.closed) await new Promise((closed) => out.once('close', closed))
+    if (!out.closed) await new Promise<void>((closed) => out.once('close', () => closed()))
     await rm(tmpPath, { force: true })
     if (error === notPicture) {
       // the rest of the part is of no interest, but the form after it may be
