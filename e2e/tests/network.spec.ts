@@ -1,0 +1,160 @@
+import type { APIRequestContext, Page } from '@playwright/test'
+import { HOME, expect, screen, signedIn, test } from '../support/fixtures'
+
+const UNLOADED = '网络不给力，请检查网络后重试'
+const AGENT = '13800000001'
+
+/** A device that has agreed and read the current notice: the start shows no dialog. */
+async function settledDevice(page: Page, request: APIRequestContext, token?: string) {
+  const notice = (await (await request.post('/api/index/index')).json()).result.public_notice
+  if (token) await signedIn(page, token)
+  await page.addInitScript((id) => {
+    localStorage.setItem('qv:user_agree', 'true')
+    localStorage.setItem('qv:last_public_notice_id', JSON.stringify(String(id)))
+  }, notice.id)
+}
+
+/** every tab icon that is shown has its picture once the loading has settled: none is drawn broken */
+async function noBrokenTabIcons(page: Page) {
+  const shownWithout = () =>
+    page
+      .locator('.q-tabbar img')
+      .evaluateAll(
+        (imgs: HTMLImageElement[]) =>
+          imgs.filter((i) => i.checkVisibility({ visibilityProperty: true }) && !(i.complete && i.naturalWidth > 0)).length,
+      )
+  await expect.poll(shownWithout, { message: 'tab icons shown without their picture' }).toBe(0)
+}
+
+test.describe('a lost network', () => {
+  // the first visit, before the worker keeps anything: every file comes from the network
+  test.use({ serviceWorkers: 'block' })
+
+  test('a tab and a pushed screen show a way to try again in their place, and load once the network is back', async ({
+    page,
+    context,
+    request,
+    service,
+  }) => {
+    await settledDevice(page, request, await service.tokenFor(AGENT))
+    await page.goto('/')
+    const home = screen(page, HOME)
+    await expect(home.getByRole('button', { name: '精品推荐1' })).toBeVisible()
+
+    await context.setOffline(true)
+    await page.getByRole('tab', { name: '我的' }).click()
+    const my = screen(page, '/pages/user/my')
+    await expect(my.getByText(UNLOADED)).toBeVisible()
+    await expect(my.getByRole('button', { name: '重新加载' })).toBeVisible()
+    await expect(page.locator('.q-tabbar')).toBeVisible()
+    await noBrokenTabIcons(page)
+
+    // the browser reports the network back: the screen loads by itself
+    await context.setOffline(false)
+    await expect(my.locator('.q-page')).toBeVisible()
+    await expect(my.getByText(UNLOADED)).toHaveCount(0)
+    await noBrokenTabIcons(page)
+
+    await page.getByRole('tab', { name: '首页' }).click()
+    await context.setOffline(true)
+    await home.getByRole('button', { name: '精品推荐1' }).click()
+    const terminals = screen(page, '/pages/user/terminal_manage')
+    await expect(terminals.getByText(UNLOADED)).toBeVisible()
+    await expect(terminals.locator('.q-titlebar')).toContainText('终端管理')
+    await expect(terminals.getByRole('button', { name: '返回' })).toBeVisible()
+    // still without network: asked again, the same state
+    await terminals.getByRole('button', { name: '重新加载' }).click()
+    await expect(terminals.getByText(UNLOADED)).toBeVisible()
+
+    await context.setOffline(false)
+    await expect(terminals.getByText('我的终端总数量（台）:57')).toBeVisible()
+    await terminals.getByRole('button', { name: '返回' }).click()
+    await expect(home).toBeVisible()
+  })
+})
+
+test.describe('a start without network', () => {
+  test('after one visit the app opens offline from what its worker kept, and its screens’ code is there', async ({
+    page,
+    context,
+    request,
+    service,
+  }) => {
+    await settledDevice(page, request, await service.tokenFor(AGENT))
+    await page.goto('/')
+    await expect(screen(page, HOME).getByRole('button', { name: '精品推荐1' })).toBeVisible()
+    // the worker has taken the page and kept the whole build
+    await expect
+      .poll(
+        () => page.evaluate(async () => !!navigator.serviceWorker.controller && (await caches.keys()).some((k) => k.startsWith('qv-app-'))),
+        {
+          timeout: 30_000,
+        },
+      )
+      .toBe(true)
+
+    await context.setOffline(true)
+    // what is not the app's own gets no answer now
+    expect(
+      await page.evaluate(() =>
+        fetch('api/index/index', { method: 'POST' }).then(
+          () => 'answered',
+          () => 'no network',
+        ),
+      ),
+    ).toBe('no network')
+    const start = await page.reload()
+    expect(start?.fromServiceWorker(), 'the page from the kept build').toBe(true)
+    await expect(screen(page, HOME)).toBeVisible()
+    await expect(page.locator('#q-splash')).toHaveCount(0)
+    await noBrokenTabIcons(page)
+
+    await page.getByRole('tab', { name: '我的' }).click()
+    const my = screen(page, '/pages/user/my')
+    await expect(my.locator('.q-page')).toBeVisible()
+    await expect(my.getByText(UNLOADED)).toHaveCount(0)
+  })
+})
+
+test.describe('no dead ends', () => {
+  const homeControl = (page: Page, path: string) => screen(page, path).getByRole('button', { name: '返回首页' })
+
+  test('a banner that restarts at the goods list leads home through its own back control', async ({ page, request }) => {
+    await settledDevice(page, request)
+    await page.goto('/')
+    await screen(page, HOME).getByRole('button', { name: '轮播图1' }).click()
+    const list = screen(page, '/pages/mall/goods_list')
+    await expect(list.getByRole('button', { name: /平安扣红绳/ })).toBeVisible()
+    await expect(page.locator('.q-tabbar')).toBeHidden()
+    await list.getByRole('button', { name: '返回' }).click()
+    await expect(screen(page, HOME)).toBeVisible()
+    await expect(page.locator('.q-tabbar')).toBeVisible()
+  })
+
+  test('the invitation link opens registration with a way home', async ({ page, request }) => {
+    await settledDevice(page, request)
+    await page.goto('/#/pages/public/reg?invite_code=QV1001')
+    const reg = screen(page, '/pages/public/reg')
+    await expect(reg.locator('.q-titlebar')).toContainText('注册')
+    await expect(reg.getByRole('button', { name: '返回', exact: true })).toHaveCount(0)
+    await homeControl(page, '/pages/public/reg').click()
+    await expect(screen(page, HOME)).toBeVisible()
+    await expect(page.getByRole('tab', { name: '首页' })).toHaveAttribute('aria-selected', 'true')
+  })
+
+  test('a reload on a terminal detail keeps the detail and offers the way home', async ({ page, request, service }) => {
+    const token = await service.tokenFor(AGENT)
+    const detail = await (await request.post('/user/terminal_detail', { headers: { Token: token }, form: { id: '37' } })).json()
+    expect(detail, 'terminal 37 in the demo data').toMatchObject({ status: 'ok' })
+    const bought = detail.msg.buy_time as string
+    await settledDevice(page, request, token)
+    await page.goto('/#/pages/user/terminal_detail?id=37')
+    const path = '/pages/user/terminal_detail'
+    await expect(screen(page, path).getByText(bought)).toBeVisible()
+    await page.reload()
+    await expect(screen(page, path).getByText(bought)).toBeVisible()
+    await homeControl(page, path).click()
+    await expect(screen(page, HOME)).toBeVisible()
+    await expect(screen(page, path)).toHaveCount(0)
+  })
+})
