@@ -142,7 +142,11 @@ test.describe('no dead ends', () => {
     await expect(page.getByRole('tab', { name: '首页' })).toHaveAttribute('aria-selected', 'true')
   })
 
-  test('a reload on a terminal detail keeps the detail and offers the way home', async ({ page, request, service }) => {
+  test('a reload on a terminal detail keeps the detail, and its home control and the browser’s back lead home', async ({
+    page,
+    request,
+    service,
+  }) => {
     const token = await service.tokenFor(AGENT)
     const detail = await (await request.post('/user/terminal_detail', { headers: { Token: token }, form: { id: '37' } })).json()
     expect(detail, 'terminal 37 in the demo data').toMatchObject({ status: 'ok' })
@@ -153,7 +157,9 @@ test.describe('no dead ends', () => {
     await expect(screen(page, path).getByText(bought)).toBeVisible()
     await page.reload()
     await expect(screen(page, path).getByText(bought)).toBeVisible()
-    await homeControl(page, path).click()
+    await expect(homeControl(page, path)).toBeVisible()
+    // the browser's back leads the same way
+    await page.goBack()
     await expect(screen(page, HOME)).toBeVisible()
     await expect(screen(page, path)).toHaveCount(0)
   })
