@@ -1,12 +1,17 @@
 import type { APIRequestContext, Page } from '@playwright/test'
+import { createHash } from 'node:crypto'
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { APP_DIST, startService } from '../support/service.mjs'
 import { HOME, expect, screen, signedIn, test } from '../support/fixtures'
 
 const UNLOADED = '网络不给力，请检查网络后重试'
 const AGENT = '13800000001'
 
 /** A device that has agreed and read the current notice: the start shows no dialog. */
-async function settledDevice(page: Page, request: APIRequestContext, token?: string) {
-  const notice = (await (await request.post('/api/index/index')).json()).result.public_notice
+async function settledDevice(page: Page, request: APIRequestContext, token?: string, origin = '') {
+  const notice = (await (await request.post(origin + '/api/index/index')).json()).result.public_notice
   if (token) await signedIn(page, token)
   await page.addInitScript((id) => {
     localStorage.setItem('qv:user_agree', 'true')
@@ -73,6 +78,21 @@ test.describe('a lost network', () => {
   })
 })
 
+/** waits until the worker controls the page, none is installing, and `count` builds are kept whole; their names */
+async function keptBuilds(page: Page, count = 1): Promise<string[]> {
+  const kept = () =>
+    page.evaluate(async () => {
+      const reg = await navigator.serviceWorker.getRegistration()
+      if (!navigator.serviceWorker.controller || !reg || reg.installing || reg.waiting) return []
+      const names = (await caches.keys()).filter((k) => k.startsWith('qv-app-'))
+      // a build's page goes in last
+      const whole = await Promise.all(names.map(async (n) => ((await (await caches.open(n)).match('index.html')) ? n : '')))
+      return whole.filter(Boolean).sort()
+    })
+  await expect.poll(async () => (await kept()).length, { timeout: 30_000 }).toBe(count)
+  return kept()
+}
+
 test.describe('a start without network', () => {
   test('after one visit the app opens offline from what its worker kept, and its screens’ code is there', async ({
     page,
@@ -84,14 +104,7 @@ test.describe('a start without network', () => {
     await page.goto('/')
     await expect(screen(page, HOME).getByRole('button', { name: '精品推荐1' })).toBeVisible()
     // the worker has taken the page and kept the whole build
-    await expect
-      .poll(
-        () => page.evaluate(async () => !!navigator.serviceWorker.controller && (await caches.keys()).some((k) => k.startsWith('qv-app-'))),
-        {
-          timeout: 30_000,
-        },
-      )
-      .toBe(true)
+    await keptBuilds(page)
 
     await context.setOffline(true)
     // what is not the app's own gets no answer now
@@ -113,6 +126,55 @@ test.describe('a start without network', () => {
     const my = screen(page, '/pages/user/my')
     await expect(my.locator('.q-page')).toBeVisible()
     await expect(my.getByText(UNLOADED)).toHaveCount(0)
+  })
+
+  test('a new build is fetched whole in the background and opens at the start after, never mid-way', async ({ page, request }) => {
+    // a service of its own over a copy of the build, which this test then replaces by the next one
+    const dist = mkdtempSync(join(tmpdir(), 'quorvel-next-build-'))
+    cpSync(APP_DIST, dist, { recursive: true })
+    const own = await startService({ appDist: dist })
+    try {
+      const origin = new URL(own.url).origin
+      await settledDevice(page, request, undefined, origin)
+      await page.goto(origin + '/')
+      await expect(screen(page, HOME)).toBeVisible()
+      const [first] = await keptBuilds(page)
+
+      // the next build: another page naming the same files, and its worker
+      const shell = readFileSync(join(dist, 'index.html'), 'utf8').replace('<title>', '<meta name="qv-next" content="1" /><title>')
+      const worker = readFileSync(join(dist, 'app-sw.js'), 'utf8').replace(
+        /const APP_BUILD = (.*)/,
+        (_l, json: string) =>
+          'const APP_BUILD = ' +
+          JSON.stringify({ ...JSON.parse(json), id: 'next', shell: createHash('sha256').update(shell).digest('hex') }),
+      )
+      for (const [name, text] of [
+        ['index.html', shell],
+        ['app-sw.js', worker],
+      ]) {
+        writeFileSync(join(dist, name), text)
+        for (const copy of ['.br', '.gz']) rmSync(join(dist, name + copy), { force: true })
+      }
+      const next = page.locator('meta[name="qv-next"]')
+
+      // this start still opens the kept build, while the next one is fetched whole
+      await page.reload()
+      await expect(screen(page, HOME)).toBeVisible()
+      await expect(next).toHaveCount(0)
+      expect(await keptBuilds(page, 2)).toContain('qv-app-next')
+
+      // the start after opens the next build, and the one before is dropped
+      await page.reload()
+      await expect(screen(page, HOME)).toBeVisible()
+      await expect(next).toHaveCount(1)
+      await expect
+        .poll(() => page.evaluate(async () => (await caches.keys()).filter((k) => k.startsWith('qv-app-'))))
+        .toEqual(['qv-app-next'])
+      expect(first).not.toBe('qv-app-next')
+    } finally {
+      await own.stop()
+      rmSync(dist, { recursive: true, force: true })
+    }
   })
 })
 
