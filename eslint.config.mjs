@@ -29,6 +29,40 @@ export default tseslint.config(
     files: ['app/src/shell/frame/**'],
     rules: { 'vue/no-mutating-props': 'off' },
   },
+  // The app's imports point one way: pages -> components, rules, kit -> shell, platform, contract.
+  // The screen table's lazy import() of each screen is no import declaration, so it stays allowed.
+  ...[
+    ['components', ['pages']],
+    ['rules', ['pages', 'components']],
+    ['kit', ['pages', 'components', 'rules']],
+    ['shell', ['pages', 'components', 'rules', 'kit']],
+    ['platform', ['pages', 'components', 'rules', 'kit', 'shell']],
+  ].map(([folder, above]) => ({
+    files: [`app/src/${folder}/**`],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: `^(@|\\.\\.?)(/\\.\\.)*/(${above.join('|')})(/|$)`,
+              message: `${folder}/ sits below ${above.join('/, ')}/: what both need belongs in ${folder}/ or below it`,
+            },
+          ],
+        },
+      ],
+    },
+  })),
+  {
+    // every screen file lives under pages/, so the import rules above and the bench find them all
+    files: ['app/src/shell/screens.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        { selector: 'ImportExpression > Literal[value!=/^@\\/pages\\//]', message: 'a screen file belongs under src/pages/' },
+      ],
+    },
+  },
   {
     files: ['**/test/**', '**/*.test.ts', 'e2e/**'],
     rules: { '@typescript-eslint/no-explicit-any': 'off', '@typescript-eslint/no-non-null-assertion': 'off' },

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { afterPattern } from '@/unlock/unlock'
+import { afterPattern } from '@/pages/unlock/unlock'
 import { err, FAKE_TIMERS, mountApp, ok, type Harness } from './harness'
 
 let h: Harness

@@ -5,6 +5,10 @@ import {
   addFen,
   fenOf,
   firstFailing,
+  isCardNumber,
+  isNewPassword,
+  isPhone,
+  isSmsCode,
   parseYuan,
   passes,
   timesFen,
@@ -101,6 +105,17 @@ describe('ordered checks', () => {
     expect(firstFailing([[() => true, 'x']])).toBeUndefined()
     expect(passes([[true, 'x']])).toBe(true)
     expect(h.toasts()).toEqual(['b'])
+  })
+
+  // the service applies the same rules: a form the app lets through is never refused for its shape
+  it.each([
+    [isPhone, '13800000001', ['23800000001', '1380000000', '138000000012', '1380000000a']],
+    [isSmsCode, '123456', ['12345', '1234567', '12345a']],
+    [isNewPassword, 'abc123', ['abc12', 'a'.repeat(21), 'abc 123', '密码abc123']],
+    [isCardNumber, '6222021234567890', ['622202123456789', '6'.repeat(20), '6222 0212 3456 7890']],
+  ])('%o takes %s and refuses %o', (rule, good, bad) => {
+    expect(rule(good)).toBe(true)
+    expect(bad.filter((b) => rule(b))).toEqual([])
   })
 })
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { columns, goodsTarget, listPrice, moneyOnTop, shownHistory, withWord } from '@/pages/mall/catalogue'
+import { columns, goodsTarget, listPrice, moneyOnTop, shownHistory, withWord } from '@/rules/catalogue'
 import { err, FAKE_TIMERS, mountApp, ok, type Harness } from './harness'
 import { $, $$ } from './dom'
 
@@ -47,8 +47,8 @@ describe('mall tab', () => {
 
   it('shows the top-level categories as tabs and the chosen one’s boxes, which open its goods list', async () => {
     await atMall([JADE, cate(2, '茶叶茗品')])
-    expect(texts('.mall__tab')).toEqual(['玉石珠宝', '茶叶茗品'])
-    expect($('.mall__tab--on')!.textContent!.trim()).toBe('玉石珠宝')
+    expect(texts('.mall__left [role=tab]')).toEqual(['玉石珠宝', '茶叶茗品'])
+    expect($('.mall__left [aria-selected=true]')!.textContent!.trim()).toBe('玉石珠宝')
     expect(texts('.mall__box')).toEqual(['全部商品', '手镯', '吊坠'])
     expect($$('.mall__banner .van-swipe-item').length).toBe(2)
 
@@ -87,7 +87,7 @@ describe('mall tab', () => {
     const column = $('.mall__left')!
     const scrolls: unknown[] = []
     column.scrollTo = ((o: ScrollToOptions) => scrolls.push(o.top)) as typeof column.scrollTo
-    expect(texts('.mall__tab')).not.toContain('隐藏')
+    expect(texts('.mall__left [role=tab]')).not.toContain('隐藏')
 
     await h.tap('八') // index 8 of tabbar, the eighth tab
     expect($('.mall__heading')!.textContent).toBe('八')

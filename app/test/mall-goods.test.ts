@@ -274,22 +274,27 @@ describe('goods detail', () => {
     })
   })
 
-  it('fades the anchor header in over 375 pixels of scrolling and lays it on top', async () => {
+  it('fades the header bar and its anchors in over 375 pixels of scrolling; at the top the anchors are hidden', async () => {
     await atGoods(product())
     const scroll = async (scrollTop: number) => {
       h.shell.nav.fire(h.shell.nav.top()!, 'pageScroll', { scrollTop })
       await h.flush()
     }
-    const anchors = () => $('.gd__head--anchors')!.style
-    const plain = () => $('.gd__head--plain')!.style
+    const head = () => $('.q-fade')!
+    const fade = () => Number(head().style.getPropertyValue('--fade'))
+    expect(head().classList.contains('q-fade--top')).toBe(true)
     await scroll(200)
-    expect(Number(anchors().opacity)).toBeCloseTo(200 / 375)
-    expect(Number(plain().opacity)).toBeCloseTo(1 - 200 / 375)
-    expect([anchors().zIndex, plain().zIndex]).toEqual(['11', '10'])
+    expect(fade()).toBeCloseTo(200 / 375)
+    expect(head().classList.contains('q-fade--top')).toBe(false)
+    expect(head().classList.contains('q-fade--solid')).toBe(true)
     await scroll(800)
-    expect(anchors().opacity).toBe('1')
+    expect(fade()).toBe(1)
     await scroll(0)
-    expect([anchors().opacity, anchors().zIndex, plain().zIndex]).toEqual(['0', '10', '11'])
+    expect(fade()).toBe(0)
+    expect(head().classList.contains('q-fade--top')).toBe(true)
+    expect(head().classList.contains('q-fade--solid')).toBe(false)
+    // one set of header buttons, whatever the scroll
+    expect(document.querySelectorAll('.q-fade [aria-label="购物车"]')).toHaveLength(1)
   })
 
   it('the back key closes the choice panel before the screen, and the panel hides 200 ms later', async () => {

@@ -126,9 +126,9 @@ describe('points good detail', () => {
     expect(h.text()).toContain('拥有积分：500')
     h.shell.nav.fire(h.shell.nav.top()!, 'pageScroll', { scrollTop: 200 })
     await h.flush()
-    const solid = document.querySelector<HTMLElement>('.jd__header--solid')!
-    expect(Number(solid.style.opacity)).toBeCloseTo(200 / 375)
-    expect(solid.style.zIndex).toBe('11')
+    const head = document.querySelector<HTMLElement>('.q-fade')!
+    expect(Number(head.style.getPropertyValue('--fade'))).toBeCloseTo(200 / 375)
+    expect(head.classList.contains('q-fade--solid')).toBe(true)
   })
 
   it('warehouse mode: confirms, exchanges, reloads the detail and offers the warehouse', async () => {

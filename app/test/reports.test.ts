@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { hasNextMonth } from '@/pages/user/trades'
+import { hasNextMonth } from '@/rules/trades'
 import { err, FAKE_TIMERS, mountApp, ok, type Harness } from './harness'
 
 let h: Harness

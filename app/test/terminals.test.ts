@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { err, FAKE_TIMERS, mountApp, noReply, type Harness, type Reply, type ScriptedService } from './harness'
-import { checkStrOf, digitsOnly, tickedNow } from '@/pages/user/terminals'
+import { checkStrOf, digitsOnly, tickedNow } from '@/rules/terminals'
 
 // Calls beneath baseUrl carry their payload in msg.
 const okMsg = (msg: unknown, extra: Record<string, unknown> = {}): Reply => ({ status: 'ok', msg, err_code: '', result: null, ...extra })

@@ -1,5 +1,5 @@
-// The one description of every service call, read by the app (types only) and by the reference
-// service (types and route schemas). Each area keeps its calls in its own file.
+// The one description of every service call, read by the app (types, and the small run-time rules of
+// formats.ts) and by the reference service (types and route schemas). Each area keeps its calls in its own file.
 import { Type, type Static } from './define.ts'
 import { account } from './account.ts'
 import { core } from './core.ts'
@@ -11,6 +11,7 @@ import { team } from './team.ts'
 import { terminals } from './terminals.ts'
 
 export * from './define.ts'
+export * from './formats.ts'
 export * from './records.ts'
 
 export const calls = { ...core, ...account, ...home, ...mall, ...orders, ...terminals, ...team, ...reports }

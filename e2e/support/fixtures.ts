@@ -28,7 +28,7 @@ async function call(request: APIRequestContext, path: string, form: Record<strin
 // the test file whose data the worker's service holds; a new file starts on fresh data
 let dataOf: string | undefined
 
-export const test = base.extend<{ freshData: void; service: ServiceControl }, { reference: Service }>({
+export const test = base.extend<{ freshData: void; shopClock: void; service: ServiceControl }, { reference: Service }>({
   // one reference service per worker, in test mode, on its own data folder
   reference: [
     // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a function asks for
@@ -50,6 +50,15 @@ export const test = base.extend<{ freshData: void; service: ServiceControl }, { 
       // the first file of a worker finds the service as new
       if (dataOf !== undefined && dataOf !== testInfo.file) await call(request, '/__test/reset')
       dataOf = testInfo.file
+      await use()
+    },
+    { auto: true },
+  ],
+  // the browser's clock reads what the service's does, so "today" is one day on both sides at any hour
+  shopClock: [
+    async ({ context, request }, use) => {
+      const { now } = (await call(request, '/__test/clock', { advance_ms: '0' })) as { now: number }
+      await context.clock.install({ time: now })
       await use()
     },
     { auto: true },

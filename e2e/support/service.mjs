@@ -14,6 +14,8 @@ export const DEMO_PASSWORD = '123456'
 /** in the data folder: the SMS codes the service printed, one line each */
 export const SMS_LOG = 'sms.log'
 const START_TIMEOUT_MS = 30_000
+/** where the test-mode service's clock starts: noon in the shop's zone, far from its midnight */
+export const TEST_CLOCK = '2026-06-15T04:00:00Z'
 
 /** Throws a plain message when the app has not been built. */
 export function assertAppBuilt() {
@@ -40,6 +42,7 @@ export async function startService({ testMode = false, appDist = APP_DIST } = {}
       QUORVEL_APP_DIST: appDist,
       QUORVEL_DEMO_PASSWORD: DEMO_PASSWORD,
       QUORVEL_TEST_MODE: testMode ? '1' : '',
+      QUORVEL_TEST_CLOCK: testMode ? TEST_CLOCK : '',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   })

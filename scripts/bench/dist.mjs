@@ -19,7 +19,7 @@ export function distFileOf(appDist, address) {
   return file.startsWith(appDist + sep) && existsSync(file) ? file : null
 }
 
-const SCREEN_FILE = /^src\/(?:pages\/.+|unlock\/unlock|fee_report_detail\/fee_report_detail)\.vue$/
+const SCREEN_FILE = /^src\/pages\/.+\.vue$/
 
 function walk(dir) {
   return readdirSync(dir, { withFileTypes: true }).flatMap((d) => (d.isDirectory() ? walk(join(dir, d.name)) : [join(dir, d.name)]))

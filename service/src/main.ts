@@ -43,6 +43,10 @@ const demoSms = !['0', 'false', 'off'].includes((process.env.QUORVEL_DEMO_SMS ??
 // only the browser tests start the service so: it adds routes that reset the data and sign users in
 const testMode = process.env.QUORVEL_TEST_MODE === '1'
 const publicUrl = publicUrlFromEnv('QUORVEL_PUBLIC_URL')
+// the browser tests set the day they run on, so that none depends on the hour it starts at; time still moves
+const clockStart = testMode ? Date.parse(process.env.QUORVEL_TEST_CLOCK ?? '') : NaN
+const booted = Date.now()
+const now = Number.isFinite(clockStart) ? () => clockStart + (Date.now() - booted) : undefined
 mkdirSync(dataDir, { recursive: true })
 
 const app = await buildServer({
@@ -56,6 +60,7 @@ const app = await buildServer({
   demoPassword,
   demoSms,
   testMode,
+  now,
 })
 
 try {

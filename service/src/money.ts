@@ -9,12 +9,8 @@ export function yuanToFen(value: unknown): number | null {
   return Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'))
 }
 
-/** Fen as yuan text with two decimals: 1250 is "12.50", -5 is "-0.05". */
-export function yuanText(fen: number): string {
-  const sign = fen < 0 ? '-' : ''
-  const a = Math.abs(Math.round(fen))
-  return `${sign}${Math.trunc(a / 100)}.${String(a % 100).padStart(2, '0')}`
-}
+/** Fen as yuan text with two decimals, as the app shows them: 1250 is "12.50", -5 is "-0.05". */
+export { yuan as yuanText } from '@quorvel/contract'
 
 /** Fen as a yuan number, for the replies that carry prices as numbers: 1250 is 12.5. */
 export const fenToYuan = (fen: number): number => Math.round(fen) / 100

@@ -8,8 +8,12 @@ export const DEMO_PASSWORD = '123456'
 // 1x1 PNG
 export const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=', 'base64')
 
+// Noon of a fixed day in the shop's zone: a test run never meets midnight, whatever the hour; time still moves.
+const NOON = Date.UTC(2026, 5, 15, 4)
+
 export function makeServer(options: ServerOptions = {}): Promise<FastifyInstance> {
-  return buildServer({ dbPath: ':memory:', ...options })
+  const started = Date.now()
+  return buildServer({ dbPath: ':memory:', now: () => NOON + (Date.now() - started), ...options })
 }
 
 export async function post(app: FastifyInstance, url: string, fields: Record<string, string> = {}, headers = {}) {

@@ -1,4 +1,7 @@
-// Our own line icons (24 by 24, drawn with the current colour), instead of a whole icon font.
+// Our own icons (24 by 24, in the current colour), instead of a whole icon font or a copy of the <svg> in
+// each screen. A plain path is drawn as lines; `solid` parts are filled, `cut` parts are white lines on them.
+export type Drawing = { line?: string; solid?: string; cut?: string }
+
 export const ICONS = {
   search: 'M10.5 4a6.5 6.5 0 1 0 0 13 6.5 6.5 0 0 0 0-13zM15.5 15.5 20 20',
   message: 'M4 6h16v11H9l-5 3.5V6zM8 10.5h8M8 13.5h5',
@@ -29,6 +32,24 @@ export const ICONS = {
   headset: 'M4 14v-2a8 8 0 0 1 16 0v2M4 14h3v6H4zM17 14h3v6h-3zM20 20c0 1-1.5 1.5-4 1.5',
   shield: 'M12 3l8 3v5.5c0 4.8-3.4 8.4-8 9.5-4.6-1.1-8-4.7-8-9.5V6z',
   info: 'M12 3a9 9 0 1 0 0 18 9 9 0 0 0 0-18zM12 10.5V17M12 7v.01',
-} as const
+  home: 'M3 11.5 12 4l9 7.5M5.5 9.5V20h4.5v-6h4v6h4.5V9.5',
+  down: 'M6 9l6 6 6-6',
+  check: 'm5 12 5 5 9-10',
+  grid: 'M4 4h7v7H4zM13 4h7v7h-7zM4 13h7v7H4zM13 13h7v7h-7z',
+  list: 'M4 6h16M4 12h16M4 18h16',
+  trash: 'M4 7h16M9 7V4h6v3M6 7l1 13h10l1-13M10 11v6M14 11v6',
+  terminal: {
+    line: 'M8 2h8a2 2 0 0 1 2 2v16a2 2 0 0 1-2 2H8a2 2 0 0 1-2-2V4a2 2 0 0 1 2-2zM9 13.5h.01M12 13.5h.01M15 13.5h.01M9 16.5h.01M12 16.5h.01M15 16.5h.01M9 19h.01M12 19h.01M15 19h.01',
+    solid: 'M8.5 4.5h7v5.5h-7z',
+  },
+  phone: {
+    solid:
+      'M6.6 10.8a15.1 15.1 0 0 0 6.6 6.6l2.2-2.2a1 1 0 0 1 1-.25 11.4 11.4 0 0 0 3.6.57 1 1 0 0 1 1 1V20a1 1 0 0 1-1 1A17 17 0 0 1 3 4a1 1 0 0 1 1-1h3.5a1 1 0 0 1 1 1c0 1.25.2 2.45.57 3.57a1 1 0 0 1-.25 1z',
+  },
+  purse: { solid: 'M9 3h6l-2 3h-2zM6 10c0-2 3-4 6-4s6 2 6 4v6c0 3-3 5-6 5s-6-2-6-5z' },
+  done: { solid: 'M12 1a11 11 0 1 0 0 22 11 11 0 0 0 0-22z', cut: 'M7 12.5l3.2 3L17 9' },
+  clear: { solid: 'M12 2a10 10 0 1 0 0 20 10 10 0 0 0 0-20z', cut: 'm8 8 8 8M16 8l-8 8' },
+  ring: { solid: 'M12 2a10 10 0 1 0 0 20 10 10 0 0 0 0-20zM12 8a4 4 0 1 1 0 8 4 4 0 0 1 0-8z' },
+} as const satisfies Record<string, string | Drawing>
 
 export type IconName = keyof typeof ICONS

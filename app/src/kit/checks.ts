@@ -1,5 +1,6 @@
 import { shell } from '@/shell'
 import type { ToastIcon } from '@/platform/types'
+import { CARD_NUMBER, NEW_PASSWORD, PHONE, SMS_CODE } from '@quorvel/contract/formats'
 
 /** A condition that must hold and the message shown when it does not. */
 export type Check = readonly [holds: boolean | (() => boolean), message: string, toast?: { icon?: ToastIcon; duration?: number }]
@@ -23,7 +24,8 @@ export function passes(checks: readonly Check[]): boolean {
   return false
 }
 
-// The common input rules.
-export const isPhone = (s: string) => /^1\d{10}$/.test(s)
-export const isSmsCode = (s: string) => /^\d{6}$/.test(s)
-export const isNewPassword = (s: string) => /^[0-9a-zA-Z]{6,20}$/.test(s)
+// The common input rules, the same as the service's.
+export const isPhone = (s: string) => PHONE.test(s)
+export const isSmsCode = (s: string) => SMS_CODE.test(s)
+export const isNewPassword = (s: string) => NEW_PASSWORD.test(s)
+export const isCardNumber = (s: string) => CARD_NUMBER.test(s)

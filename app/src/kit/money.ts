@@ -1,4 +1,5 @@
 // Money in whole fen: sums and products never go through floating-point yuan.
+import { yuan } from '@quorvel/contract/formats'
 
 export type Fen = number
 
@@ -43,12 +44,8 @@ export const addFen = (...amounts: Fen[]): Fen => amounts.reduce((a, b) => a + b
 /** A unit price times a quantity (whole pieces). */
 export const timesFen = (unit: Fen, quantity: number): Fen => unit * Math.trunc(quantity)
 
-/** Yuan with two decimals: 1250 is "12.50". */
-export function yuan(fen: Fen): string {
-  const sign = fen < 0 ? '-' : ''
-  const a = Math.abs(Math.round(fen))
-  return `${sign}${Math.trunc(a / 100)}.${String(a % 100).padStart(2, '0')}`
-}
+/** Yuan with two decimals, as the service writes them: 1250 is "12.50". */
+export { yuan }
 
 /** Fen as a number of yuan for a form field the service reads as yuan ("12.5" stays 12.5). */
 export const fenToYuanNumber = (fen: Fen): number => Number(yuan(fen))

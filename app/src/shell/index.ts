@@ -42,7 +42,10 @@ function watchKey(storage: DeviceStorage, key: string, changed: () => void): Dev
   }
 }
 
-/** The shell over a platform, the service's addresses and the screen table (handed in, so the shell never imports a screen). */
+/**
+ * The shell over a platform, the service's addresses and the screen table. The table is handed in:
+ * main.ts passes SCREENS of screens.ts, whose rows import their screen only when it is first opened.
+ */
 export function createShell(phone: Platform, config: AppConfig, screens: readonly ScreenRow[]): Shell {
   // every write of the sign-in token reaches the in-app browser's frames at once
   const platform: Platform = { ...phone, storage: watchKey(phone.storage, 'token', () => browser.tokenChanged()) }

@@ -70,9 +70,9 @@ export const SCREENS: readonly ScreenRow[] = [
     path: '/fee_report_detail/fee_report_detail',
     title: '明细',
     bar: 'standard',
-    load: () => import('@/fee_report_detail/fee_report_detail.vue'),
+    load: () => import('@/pages/fee_report_detail/fee_report_detail.vue'),
   },
-  { path: '/unlock/unlock', title: '', bar: 'standard', load: () => import('@/unlock/unlock.vue') },
+  { path: '/unlock/unlock', title: '', bar: 'standard', load: () => import('@/pages/unlock/unlock.vue') },
   { path: '/pages/merchant/merchant', title: '商户管理', bar: 'standard', load: () => import('@/pages/merchant/merchant.vue') },
   {
     path: '/pages/merchant_list/merchant_list',
@@ -138,6 +138,5 @@ export const TABS: readonly TabItem[] = [
 ]
 
 export const TAB_COLOR = '#7a7e83'
-export const TAB_SELECTED_COLOR = '#39b54a'
-export const BAR_COLOR = '#8dc63f'
+export const TAB_SELECTED_COLOR = 'var(--q-green-dark)'
 export const REFRESH_COLOR = '#007AFF'

@@ -2,10 +2,8 @@ import type { Database } from '../db/index.js'
 import { revokeUserTokens } from '../tokens.js'
 import { newInviteCode } from './invite.js'
 
-export const PHONE = /^1\d{10}$/
-export const SMS_CODE = /^\d{6}$/
-/** sign-in and payment passwords alike */
-export const NEW_PASSWORD = /^[0-9a-zA-Z]{6,20}$/
+// the same rules as the app's forms; NEW_PASSWORD serves sign-in and payment passwords alike
+export { NEW_PASSWORD, PHONE, SMS_CODE } from '@quorvel/contract'
 
 export const SEXES = ['男', '女', '保密'] as const
 

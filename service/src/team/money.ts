@@ -1,4 +1,4 @@
-import type { SettlementRecord } from '@quorvel/contract'
+import { CARD_NUMBER, type SettlementRecord } from '@quorvel/contract'
 import type { Database } from '../db/index.js'
 import { getSetting, numberSetting } from '../db/index.js'
 import { refuse } from '../envelope.js'
@@ -85,8 +85,6 @@ export function bankAccount(db: Database, userId: number): BankRow | undefined {
 export function bankNames(db: Database): Array<{ bank_name: string }> {
   return db.prepare('SELECT bank_name FROM banks ORDER BY sort, id').all() as Array<{ bank_name: string }>
 }
-
-export const CARD_NUMBER = /^\d{16,19}$/
 
 export function saveBankAccount(db: Database, userId: number, input: Partial<SettlementRecord>, now: number): void {
   const name = (input.name ?? '').trim()

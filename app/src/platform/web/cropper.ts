@@ -102,7 +102,7 @@ export function cropImage(file: Blob, frame: Size): Promise<Blob | null> {
     const box = el('div', 'position:absolute;outline:1px solid #fff;box-shadow:0 0 0 100vmax rgba(0,0,0,.6);pointer-events:none', stage)
     const bar = el('div', 'display:flex;justify-content:space-between;padding:8px 8px calc(8px + env(safe-area-inset-bottom))', root)
     const cancelBtn = el('button', BUTTON + 'color:#fff', bar, '取消')
-    const okBtn = el('button', BUTTON + 'color:#39b54a', bar, '确定')
+    const okBtn = el('button', BUTTON + 'color:var(--q-green-dark)', bar, '确定')
 
     let image: Size | undefined
     let shown: Size = { width: 1, height: 1 }

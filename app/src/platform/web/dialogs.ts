@@ -47,7 +47,7 @@ export function createWebDialogs(): Dialogs {
                 showCancelButton: showCancel,
                 confirmButtonText: confirmText,
                 cancelButtonText: cancelText,
-                confirmButtonColor: '#39b54a',
+                confirmButtonColor: 'var(--q-green-dark)',
                 messageAlign: 'left',
                 className: 'q-dialog',
                 // the back key is ours: it closes one dialog per press

@@ -128,7 +128,7 @@ function overlay(onCancel: () => void): { root: HTMLElement; video: HTMLVideoEle
   video.style.cssText = 'position:absolute;inset:0;width:100%;height:100%;object-fit:cover'
   const frame = document.createElement('div')
   frame.style.cssText =
-    'position:absolute;left:10%;right:10%;top:38%;height:22%;border:2px solid #8dc63f;border-radius:6px;' +
+    'position:absolute;left:10%;right:10%;top:38%;height:22%;border:2px solid var(--q-green);border-radius:6px;' +
     'box-shadow:0 0 0 100vmax rgba(0,0,0,.45)'
   const hint = document.createElement('p')
   hint.textContent = '将条形码放入框内，即可自动扫描'

@@ -2,7 +2,6 @@
 // region choice and the checks of "保存地址" / "立即发货".
 import type { ShippingAddress } from '@quorvel/contract'
 import { firstFailing } from '@/kit'
-import type { RegionChoice } from '@/components/region-picker'
 import type { Dialogs } from '@/platform/types'
 
 export type EditedAddress = Partial<ShippingAddress> & Record<string, unknown>
@@ -13,7 +12,8 @@ export const newAddress = (): EditedAddress => ({ province: '', city: '', distri
 /** The switch shows a value from the service as on unless it is 0, false or empty. */
 export const isOn = (v: unknown) => !(v === 0 || v === false || v === '' || v === null || v === undefined)
 
-export function applyRegion(address: EditedAddress, choice: RegionChoice) {
+/** The region picker's choice written into the address. */
+export function applyRegion(address: EditedAddress, choice: Pick<ShippingAddress, 'province' | 'city' | 'district' | 'area'>) {
   address.province = choice.province
   address.city = choice.city
   address.district = choice.district
