@@ -90,7 +90,7 @@ const KEY = new URL('__qv-frame-headers__', self.registration.scope).href
 
 /** origin -> { name: value } */
 let extras = new Map()
-/** clientId -> true for a nested frame, false for anything else */
+/** clientId -> true for a frame the app's own window embedded, false for anything else */
 const frames = new Map()
 let restored = false
 let saving = Promise.resolve()
@@ -105,8 +105,9 @@ const restoring = (async () => {
     extras = new Map()
   }
   try {
+    // a frame found here may be anyone's: who embedded it is no longer known, so it gets nothing
     for (const c of await self.clients.matchAll({ includeUncontrolled: true })) {
-      if (!frames.has(c.id)) frames.set(c.id, c.frameType === 'nested')
+      if (!frames.has(c.id)) frames.set(c.id, false)
     }
   } catch {
     // classified one by one as their requests come
@@ -188,11 +189,36 @@ function extraFor(url) {
   }
 }
 
-function rememberFrame(id, nested) {
+function rememberFrame(id, ours) {
   if (!id) return
   // ids of closed frames are never reused; drop them all now and then
   if (frames.size > 500) frames.clear()
-  frames.set(id, nested)
+  frames.set(id, ours)
+}
+
+// ---- Whose frame: the headers go only to frames that the app's own window embedded ----
+// A page elsewhere (another port of the same host is the same site, and so reaches this worker)
+// may frame the web host's pages too; those frames get nothing. A frame's navigation is ours when
+// the app's window, or a frame of ours following a link, started it.
+
+function isOwnAddress(url) {
+  try {
+    return new URL(url).origin === self.location.origin
+  } catch {
+    return false
+  }
+}
+
+async function embeddedByApp(event) {
+  const id = event.clientId
+  if (id) {
+    // a link followed within a frame of ours
+    if (frames.get(id) === true) return true
+    const client = await self.clients.get(id).catch(() => undefined)
+    if (client) return client.type === 'window' && client.frameType === 'top-level'
+  }
+  // the browser did not say who started it: only a page of our own origin sends its address as referrer
+  return isOwnAddress(event.request.referrer)
 }
 
 self.addEventListener('install', () => self.skipWaiting())
@@ -209,25 +235,26 @@ self.addEventListener('message', (event) => {
 })
 
 // respondWith must be decided while the event is dispatched, so the checks that
-// leave a request alone are synchronous; only the short start-up window and a
-// client never seen before take the slower path, which still adds nothing to
-// requests that are not a frame's.
+// leave a request alone are synchronous; only a frame's navigation to a host with
+// headers (and, in the short start-up window, to any host) and the requests of
+// frames of ours take the slower path.
 self.addEventListener('fetch', (event) => {
   const req = event.request
   if (req.method !== 'GET') return
 
   if (req.mode === 'navigate') {
     const nested = req.destination === 'iframe' || req.destination === 'frame'
-    rememberFrame(event.resultingClientId, nested)
-    if (!nested || (restored && !extraFor(req.url))) return
-    event.respondWith(navigate(req))
+    if (!nested || (restored && !extraFor(req.url))) {
+      rememberFrame(event.resultingClientId, false)
+      return
+    }
+    event.respondWith(navigate(event))
     return
   }
 
   if (!event.clientId || (restored && !extraFor(req.url))) return
-  const known = frames.get(event.clientId)
-  if (known === false) return
-  event.respondWith(subresource(event, known))
+  if (frames.get(event.clientId) !== true) return
+  event.respondWith(subresource(event))
 })
 
 function merged(source, extra) {
@@ -237,9 +264,12 @@ function merged(source, extra) {
   return headers
 }
 
-async function navigate(req) {
+async function navigate(event) {
+  const req = event.request
   await restoring
-  const extra = extraFor(req.url)
+  const ours = await embeddedByApp(event)
+  rememberFrame(event.resultingClientId, ours)
+  const extra = ours && extraFor(req.url)
   if (!extra) return fetch(req)
   try {
     // a navigation request cannot be copied with new options; build it afresh.
@@ -262,18 +292,11 @@ async function navigate(req) {
   }
 }
 
-async function subresource(event, known) {
+async function subresource(event) {
   const req = event.request
   await restoring
   const extra = extraFor(req.url)
   if (!extra) return fetch(req)
-  let nested = known
-  if (nested === undefined) {
-    const client = await self.clients.get(event.clientId).catch(() => undefined)
-    nested = !!client && client.frameType === 'nested'
-    rememberFrame(event.clientId, nested)
-  }
-  if (!nested) return fetch(req)
 
   const sameOrigin = new URL(req.url).origin === self.location.origin
   // a header of our own turns a no-cors request into one the other host must allow

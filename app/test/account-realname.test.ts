@@ -29,6 +29,29 @@ async function pickInto(slot: string, name: string) {
 const shownPictures = () =>
   [...document.querySelectorAll<HTMLImageElement>('.q-screen:not([style*="display: none"]) img')].map((i) => i.getAttribute('src'))
 
+describe('what the device keeps of a user', () => {
+  const kept = () => [...h.phone.files.keys()]
+
+  it.each([
+    ['a sign-out', ''],
+    ['another user signing in', 'tok-2'],
+  ])('goes when the session ends by %s', async (_case, next) => {
+    h = await mountApp({ storage: { token: 'tok-1' } })
+    h.phone.files.set('_doc/idcard/A-front.png', 'file://_doc/idcard/A-front.png')
+    h.shell.platform.storage.set('token', next)
+    await h.flush()
+    expect(kept()).toEqual([])
+  })
+
+  it('a guest signing in keeps the pictures guests saw', async () => {
+    h = await mountApp({ storage: { token: '' } })
+    h.phone.files.set('_doc/banner.png', 'file://_doc/banner.png')
+    h.shell.platform.storage.set('token', 'tok-1')
+    await h.flush()
+    expect(kept()).toEqual(['_doc/banner.png'])
+  })
+})
+
 describe('real-name step 1: the identity card', () => {
   it.each([
     [[], '请上传身份证正面照片'],
@@ -51,7 +74,13 @@ describe('real-name step 1: the identity card', () => {
       { field: 'pic', name: 'front.jpg' },
       { field: 'pic', name: 'back.jpg' },
     ])
-    expect(h.phone.downloads).toEqual(['https://web.test/uploads/pic/front.png', 'https://web.test/uploads/pic/back.png'])
+    // shown signed in, and kept by no cache on the device
+    expect(h.phone.fetchedOnce).toEqual([
+      { url: 'https://web.test/uploads/pic/front.png', headers: { Token: 'tok-1' } },
+      { url: 'https://web.test/uploads/pic/back.png', headers: { Token: 'tok-1' } },
+    ])
+    expect(h.phone.downloads).toEqual([])
+    expect([...h.phone.files.keys()]).toEqual([])
     await h.tap('下一步')
     expect(h.service.last('/user/uploadsCard')!.form).toEqual({ img1: 'uploads/pic/front.png', img2: 'uploads/pic/back.png' })
     expect(h.screen()).toBe('/pages/user/authentication1')

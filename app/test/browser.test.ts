@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { mountApp, type Harness } from './harness'
 import { openBrowser, usePlatform } from '@/shell'
+import { frameSandbox } from '@/shell/frame/sandbox'
 
 let h: Harness
 afterEach(() => h?.unmount())
@@ -34,6 +35,30 @@ describe('$openBrowser', () => {
     openBrowser('https://elsewhere.test/page')
     await h.flush()
     expect(h.phone.headerGrants.length).toBe(1)
+    expect(windows()[1].querySelector('iframe')!.getAttribute('sandbox')).toBe(
+      frameSandbox('https://elsewhere.test/page', 'https://app.test'),
+    )
+  })
+
+  it.each(['javascript:alert(localStorage["qv:token"])', 'data:text/html,<script>x()</script>', '//web.test/task/list'])(
+    'opens nothing for %s, which is no web address',
+    async (url) => {
+      h = await mountApp({ storage: { token: 'tk' } })
+      expect(openBrowser(url)).toBeUndefined()
+      await h.flush()
+      expect(windows().length).toBe(0)
+      expect(h.phone.headerGrants).toEqual([])
+    },
+  )
+
+  // a frame may run scripts or have the app's origin, never both, and never moves the app's window
+  it.each([
+    ['https://app.test/task/list', ['allow-same-origin']],
+    ['https://web.test/task/list', ['allow-scripts']],
+  ])('frames %s with %o of the two', (url, granted) => {
+    const sandbox = frameSandbox(url, 'https://app.test')!.split(' ')
+    expect(sandbox.filter((a) => a === 'allow-scripts' || a === 'allow-same-origin')).toEqual(granted)
+    expect(sandbox.some((a) => a.startsWith('allow-top-navigation') || a === 'allow-popups-to-escape-sandbox')).toBe(false)
   })
 
   it('back on the first page closes the window; after following a link it goes back a page', async () => {

@@ -40,6 +40,7 @@ export function fakePlatform(opts: {
   const payments: OpenPayment[] = []
   const files = new Map<string, string>()
   const downloads: string[] = []
+  const fetchedOnce: Array<{ url: string; headers: Record<string, string> }> = []
   const shared: ShareItem[] = []
   const headerGrants: Array<{ url: string; headers: Record<string, string> }> = []
   const headerUpdates: Array<{ url: string; headers: Record<string, string> }> = []
@@ -136,6 +137,13 @@ export function fakePlatform(opts: {
         files.set(path, 'file://' + path)
         return 'file://' + path
       },
+      fetchOnce: async (url, headers): Promise<DownloadResult> => {
+        fetchedOnce.push({ url, headers })
+        const status = opts.pictures?.[url] ?? 404
+        if (status === 0) throw new Error('no connection')
+        return status === 200 ? { statusCode: 200, path: 'blob:' + url } : { statusCode: status }
+      },
+      clear: async () => files.clear(),
     },
     picker: { pick: async () => picks.shift() ?? [] },
     payment: {
@@ -200,6 +208,7 @@ export function fakePlatform(opts: {
     payments,
     files,
     downloads,
+    fetchedOnce,
     shared,
     headerGrants,
     headerUpdates,

@@ -89,6 +89,25 @@ describe('message detail', () => {
     expect(top().textContent).toContain('2024-05-01 09:30')
   })
 
+  it('keeps the notice’s markup to itself: none of the app’s classes or ids, and links elsewhere in the in-app browser', async () => {
+    const phish =
+      '<a class="q-splash" id="app" href="http://other.test/phish"><b class="q-browser q-browser--shown">账户异常，请点击任意处重新登录</b></a>'
+    await at('/pages/user/msg_detail?type=1&id=7', (s) =>
+      s.on('user/get_msg_detail', ok({ detail: { title: '通知', content: phish + '<a href="tel:4001234567">客服</a>', create_time: '' } })),
+    )
+    const rich = top().querySelector('.q-rich')!
+    expect(rich.querySelectorAll('[class], [id]').length).toBe(0)
+    const tap = (el: Element) => {
+      const click = new MouseEvent('click', { bubbles: true, cancelable: true })
+      el.dispatchEvent(click)
+      return click.defaultPrevented
+    }
+    expect(tap(rich.querySelector('b')!)).toBe(true)
+    expect(h.shell.browser.top()?.url).toBe('http://other.test/phish')
+    expect(h.screen()).toBe('/pages/user/msg_detail?type=1&id=7')
+    expect(tap(rich.querySelector('a[href^="tel:"]')!)).toBe(false)
+  })
+
   it('shows a personal message as plain text', async () => {
     await at('/pages/user/msg_detail?type=2&id=3', (s) =>
       s.on('user/get_msg_detail', ok({ detail: { title: '', content: '<b>订单</b>已发货', create_time: '2024-05-01 09:30' } })),

@@ -137,6 +137,8 @@ describe('article list', () => {
       '/pages/article/detail?url=https%3A%2F%2Fweb.test%2Fpage%3Fa%3D1&title=%E6%96%87%E7%AB%A08',
       { url: 'https://web.test/page?a=1', title: '文章8' },
     ],
+    // passes a "://" test, yet runs script in whatever frames it
+    [row(9, { link_url: 'javascript://%0Aalert(1)' }), '/pages/article/detail?id=9', { id: '9' }],
   ])('opens %o as %s', async (article, target, query) => {
     await at('/pages/article/index', (s) => s.on('article/list', ok({ cates: CATES, list: [article], cate_id: 1 })))
     await h.tap(String(article.title))
@@ -161,7 +163,12 @@ describe('article detail', () => {
 
   it('by url shows the page under its title; with neither, an empty article titled "详情"', async () => {
     await at('/pages/article/detail?url=' + encodeURIComponent('https://web.test/p?x=1') + '&title=' + encodeURIComponent('用户协议'))
-    expect(top().querySelector('iframe')!.getAttribute('src')).toBe('https://web.test/p?x=1')
+    const frame = top().querySelector('iframe')!
+    expect(frame.getAttribute('src')).toBe('https://web.test/p?x=1')
+    // the page may run, but neither with the app's origin nor over the app's window
+    const allowed = frame.getAttribute('sandbox')!.split(' ')
+    expect(allowed).toContain('allow-scripts')
+    expect(allowed.filter((a) => a.startsWith('allow-top-navigation') || a === 'allow-same-origin')).toEqual([])
     expect(title()).toBe('用户协议')
     expect(h.service.sent('article/detail')).toEqual([])
     h.shell.nav.open('/pages/article/detail')
@@ -170,6 +177,14 @@ describe('article detail', () => {
     expect(top().querySelector('iframe')).toBeNull()
     expect(top().querySelector('.q-article__title')!.textContent).toBe('')
   })
+
+  it.each(['javascript:alert(localStorage["qv:token"])', 'javascript://%0Aalert(1)', 'data:text/html,<script>x()</script>'])(
+    'frames no address that is not a web page: %s',
+    async (url) => {
+      await at('/pages/article/detail?url=' + encodeURIComponent(url) + '&title=t')
+      expect(top().querySelector('iframe')).toBeNull()
+    },
+  )
 
   it('refused, tells the service’s message and stays empty', async () => {
     await at('/pages/article/detail?id=9', (s) => s.on('article/detail', err('文章不存在')))

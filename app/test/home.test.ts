@@ -79,6 +79,8 @@ describe('goTo and goToArticle', () => {
     ['https://shop.test/a', true, false, 'browser https://shop.test/a'],
     ['https://shop.test/a', false, true, 'browser https://shop.test/a'],
     ['https://shop.test/a', false, false, 'open /pages/public/login'],
+    // an address that only mentions the web is no web address
+    ['javascript:alert("http://x")', true, false, 'open /pages/javascript:alert("http://x")'],
   ])('goTo(%s, public %s) signed in %s: %s', (link, isPublic, signedIn, expected) => {
     expect(follow((ctx) => goTo(ctx, link, isPublic), signedIn)).toEqual([expected])
   })
@@ -91,6 +93,7 @@ describe('goTo and goToArticle', () => {
     ],
     ['user/share', '', 'open /pages/user/share'],
     ['/pages/mall/index', '', 'tab /pages/mall/index'],
+    ['javascript://%0Aalert(1)', 't', 'open /pages/javascript://%0Aalert(1)'],
   ])('goToArticle(%s, %s): %s', (link, title, expected) => {
     expect(follow((ctx) => goToArticle(ctx, link, title))).toEqual([expected])
   })

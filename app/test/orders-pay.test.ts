@@ -199,6 +199,9 @@ describe('web cashier', () => {
   it('opens the cashier and believes only its own page about this payment', async () => {
     const outcome = await paying()
     expect(frame()!.src).toBe(CASHIER)
+    // its own page's script and form, and nothing of the app's origin or window
+    expect(frame()!.getAttribute('sandbox')).toBe('allow-scripts allow-forms')
+    post(said('paid'), 'null', window)
     post(said('paid'), 'https://evil.test')
     post(said('paid'), 'https://svc.test', window)
     post(said('paid', 'p2'))

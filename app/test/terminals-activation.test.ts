@@ -91,8 +91,8 @@ describe('terminal activation', () => {
     await upload('营业执照照片', 'uploads/pic/20261223/licence.png')
     await h.tap('传统pos个人')
     for (const [i, slot] of INDIVIDUAL.entries()) await upload(slot, `uploads/pic/20261223/i${i}.png`)
-    // the slot shows the uploaded photo from the web root
-    const shown = h.phone.downloads
+    // the slot shows the uploaded photo from the web root, asked for signed in and kept nowhere
+    const shown = h.phone.fetchedOnce.map((f) => f.url)
     expect(shown).toContain('https://web.test/uploads/pic/20261223/i0.png')
 
     await h.tap('商户类型 固定商户')

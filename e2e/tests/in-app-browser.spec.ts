@@ -1,4 +1,5 @@
 import { expect, screen, signedIn, test } from '../support/fixtures'
+import { startForeignHost } from '../support/foreign'
 
 const ME = '/pages/user/my'
 
@@ -30,14 +31,41 @@ test.describe('the in-app browser', () => {
     await expect(win).toBeVisible()
 
     // the page leads to another host: that page gets no header
-    const frame = await (await win.locator('iframe').elementHandle())!.contentFrame()
-    await frame!.goto(`${service127.origin}/task/list`)
-    await expect(web.getByText('请先登录')).toBeVisible()
-    await expect(web.getByRole('heading', { name: '推广任务' })).toHaveCount(0)
+    const elsewhere = await startForeignHost('127.0.0.1')
+    try {
+      elsewhere.pages.set('/page.html', '<p>别处的页面</p>')
+      const frame = await (await win.locator('iframe').elementHandle())!.contentFrame()
+      await frame!.goto(`${elsewhere.origin}/page.html`)
+      await expect(web.getByText('别处的页面')).toBeVisible()
+      expect(elsewhere.seen.map((r) => [r.path, r.headers.token])).toEqual([['/page.html', undefined]])
+    } finally {
+      await elsewhere.close()
+    }
 
     await win.getByRole('button', { name: '关闭' }).click()
     await expect(win).toHaveCount(0)
     await expect(screen(page, ME).getByText('演示店铺的小店')).toBeVisible()
+  })
+
+  test('a page of the app’s own origin in the window runs no script, so it cannot reach the app’s storage', async ({ page, service }) => {
+    await signedIn(page, await service.tokenFor('13800000001'))
+    await page.addInitScript(() => localStorage.setItem('qv:user_agree', 'true'))
+    await page.goto(`/#${ME}`)
+    await screen(page, ME).getByRole('button', { name: '领取任务' }).click()
+    const web = page.frameLocator('.q-browser iframe')
+    await expect(web.getByRole('heading', { name: '推广任务' })).toBeVisible()
+
+    // the app's own page, scripts and all, led into the window
+    const frame = await (await page.locator('.q-browser iframe').elementHandle())!.contentFrame()
+    await frame!.goto(new URL('/', page.url()).href)
+    await frame!.waitForLoadState('networkidle')
+    // a running app asks for its addresses first of all
+    const asked = await frame!.evaluate(() => ({
+      scripts: document.querySelectorAll('script[src]').length,
+      config: performance.getEntriesByType('resource').filter((e) => e.name.endsWith('/config.json')).length,
+    }))
+    expect(asked.scripts).toBeGreaterThan(0)
+    expect(asked.config).toBe(0)
   })
 
   // Fault in the in-app browser: on another host's page the frame's history is out of the app's reach,

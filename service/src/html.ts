@@ -80,5 +80,13 @@ export function htmlDocument({ title, style, body, viewport = 'width=device-widt
 export const page = (title: string, body: RawHtml): string =>
   htmlDocument({ title, style: STYLE, body, viewport: 'width=device-width, initial-scale=1, viewport-fit=cover' })
 
-// The pages run no script of ours; this keeps any stray markup in stored content inert.
-export const PAGE_CSP = "default-src 'none'; img-src 'self' data: http: https:; style-src 'unsafe-inline'"
+// The pages run no script of ours; this keeps any stray markup in stored content inert. Only the
+// app's own window may frame them: a framer elsewhere must not show a signed-in page as its own.
+export const PAGE_CSP =
+  "default-src 'none'; img-src 'self' data: http: https:; style-src 'unsafe-inline'; base-uri 'none'; form-action 'self'; frame-ancestors 'self'"
+
+/** The headers every page of ours sends besides its policy. */
+export const PAGE_HEADERS: Readonly<Record<string, string>> = {
+  'X-Frame-Options': 'SAMEORIGIN',
+  'Referrer-Policy': 'strict-origin-when-cross-origin',
+}

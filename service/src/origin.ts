@@ -1,3 +1,4 @@
+import { networkInterfaces } from 'node:os'
 import type { FastifyRequest } from 'fastify'
 
 // host[:port] only: a name or IPv4 address, or a bracketed IPv6 address
@@ -45,4 +46,34 @@ export function absoluteUrl(origin: string, path: string): string {
   if (path === '') return ''
   if (/^https?:\/\//i.test(path)) return path
   return `${origin}/${path.replace(/^\/+/, '')}`
+}
+
+/** The host part of "host[:port]", IPv6 without its brackets, lower case. */
+function hostName(host: string): string {
+  const bracketed = /^\[([^\]]+)\]/.exec(host)
+  return (bracketed ? bracketed[1]! : host.replace(/:\d+$/, '')).toLowerCase()
+}
+
+/** Names and addresses of this machine itself: loopback, and the addresses of its own network interfaces. */
+export function isOwnHost(host: string): boolean {
+  const name = hostName(host)
+  if (name === 'localhost' || name.endsWith('.localhost') || name === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(name)) {
+    return true
+  }
+  return Object.values(networkInterfaces())
+    .flat()
+    .some((a) => a !== undefined && a.address.replace(/%.*$/, '').toLowerCase() === name)
+}
+
+/**
+ * The origin that config.json names: the configured public address, or the client's own when it
+ * reached us at one of this machine's own names or addresses; null for any other Host, which
+ * would point the app's four addresses at whatever host a request claims.
+ */
+export function configOrigin(request: FastifyRequest): string | null {
+  const configured = request.server.settings.publicUrl
+  if (configured !== undefined) return configured
+  const host = request.host
+  if (typeof host === 'string' && HOST.test(host) && !isOwnHost(host)) return null
+  return requestOrigin(request)
 }

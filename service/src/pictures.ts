@@ -153,3 +153,9 @@ export function isOwnUpload(db: Database, path: string, userId: number): boolean
     { user_id: number | null } | undefined
   return row !== undefined && (row.user_id === null || row.user_id === userId)
 }
+
+/** Who sent up the stored picture at `path` ("uploads/..."): a user id, or null for none or nobody known. */
+export function ownerOf(db: Database, path: string): number | null {
+  const row = db.prepare('SELECT user_id FROM uploads WHERE path = ?').get(path) as { user_id: number | null } | undefined
+  return row?.user_id ?? null
+}

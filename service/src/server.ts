@@ -9,7 +9,7 @@ import formbody from '@fastify/formbody'
 import { migrate, openDatabase, type Database } from './db/index.js'
 import { seed } from './db/seed.js'
 import { ApiError, MSG, NotSignedInError, err, isEnvelopePath, notSignedIn } from './envelope.js'
-import { page, html } from './html.js'
+import { PAGE_CSP, PAGE_HEADERS, page, html } from './html.js'
 import { BusyError, capConnections } from './limits.js'
 import { publicBase } from './origin.js'
 import { clearIncoming } from './pictures.js'
@@ -244,7 +244,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     const invalid = (error as FastifyError).validation
     if (invalid && envelope) return reply.code(200).send(err(validationMessage(request, invalid), '400'))
 
-    const status = busy ? 503 : error instanceof ApiError ? 400 : refusalStatus(error.statusCode)
+    // the file server's answer to a path that climbs out of its folder: nothing there, not "signed out"
+    const forbiddenPath = !(error instanceof ApiError) && error.statusCode === 403
+    const status = busy ? 503 : error instanceof ApiError ? 400 : forbiddenPath ? 404 : refusalStatus(error.statusCode)
     if (status >= 500 && !busy) request.log.error({ err: error, path }, 'request failed')
     else request.log.info({ code: (error as FastifyError).code, status, path }, 'request refused')
     if (busy) reply.header('Retry-After', '5')
@@ -256,6 +258,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     return reply
       .code(status)
       .type('text/html; charset=utf-8')
+      .headers({ ...PAGE_HEADERS, 'Content-Security-Policy': PAGE_CSP })
       .send(page(msg, html`<p class="empty">${msg}</p>`))
   })
 
@@ -264,6 +267,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     return reply
       .code(404)
       .type('text/html; charset=utf-8')
+      .headers({ ...PAGE_HEADERS, 'Content-Security-Policy': PAGE_CSP })
       .send(page('页面不存在', html`<p class="empty">页面不存在</p>`))
   })
 

@@ -49,21 +49,39 @@ describe('detectPicture', () => {
 })
 
 describe('user/uploadsPic', () => {
-  it('stores a real picture and serves it back at webRootDir + path', async () => {
-    const res = await upload(app, '/user/uploadsPic', [{ name: 'pic', filename: 'photo.png', content: PNG, type: 'image/png' }])
+  it("stores a real picture and serves it back at webRootDir + path to its owner's token, kept nowhere", async () => {
+    const token = await login(app)
+    const res = await upload(app, '/user/uploadsPic', [{ name: 'pic', filename: 'photo.png', content: PNG, type: 'image/png' }], { token })
     expect(res.headers['content-type']).toMatch(/^text\/plain/)
     expect(res.body).toMatch(STORED_PIC)
 
     const config = (await app.inject({ url: '/config.json', headers: { host: 'localhost:8080' } })).json()
     const address = new URL(config.webRootDir + res.body)
-    const served = await app.inject({ url: address.pathname })
+    const served = await app.inject({ url: address.pathname, headers: { token } })
     expect(served.statusCode).toBe(200)
     expect(served.rawPayload.equals(PNG)).toBe(true)
     expect(served.headers).toMatchObject({
       'content-type': 'image/png',
       'x-content-type-options': 'nosniff',
-      'cache-control': expect.stringContaining('immutable'),
+      'cache-control': 'private, no-store',
     })
+  })
+
+  it.each([
+    ['no token', async () => ({})],
+    ['an unknown token', async () => ({ token: 'nope' })],
+    ["another user's token", async () => ({ token: await login(app, '13800000003') })],
+  ])('serves an identity photo to %s as if it did not exist', async (_case, headers) => {
+    const owner = await login(app)
+    const res = await upload(app, '/user/uploadsPic', [{ name: 'pic', filename: 'a.png', content: PNG }], { token: owner })
+    const served = await app.inject({ url: '/' + res.body, headers: await headers() })
+    expect(served.statusCode).toBe(404)
+    expect(served.rawPayload.includes(PNG)).toBe(false)
+  })
+
+  it('serves an identity photo sent up without a sign-in to nobody', async () => {
+    const res = await upload(app, '/user/uploadsPic', [{ name: 'pic', filename: 'a.png', content: PNG }])
+    expect((await app.inject({ url: '/' + res.body, headers: { token: await login(app) } })).statusCode).toBe(404)
   })
 
   it.each([
@@ -164,8 +182,12 @@ describe('receiving uploads', () => {
   it.each([
     [
       'an identity photo',
-      () => upload(app, '/user/uploadsPic', [{ name: 'pic', filename: 'a.png', content: PNG }]).then((r) => r.body),
-      'private',
+      async () => {
+        const token = await login(app)
+        const res = await upload(app, '/user/uploadsPic', [{ name: 'pic', filename: 'a.png', content: PNG }], { token })
+        return { path: res.body, token }
+      },
+      'private, no-store',
     ],
     [
       'an avatar',
@@ -175,14 +197,15 @@ describe('receiving uploads', () => {
           { name: 'token', value: token },
           { name: 'file', filename: 'a.png', content: PNG },
         ])
-        return new URL(res.json().result.avatar).pathname.slice(1)
+        return { path: new URL(res.json().result.avatar).pathname.slice(1), token: undefined }
       },
-      'public',
+      'public, max-age=31536000, immutable',
     ],
-  ])('serves %s for %s caches', async (_case, store, scope) => {
-    const res = await app.inject({ url: '/' + (await store()) })
+  ])('serves %s with Cache-Control %s', async (_case, store, cache) => {
+    const { path, token } = await store()
+    const res = await app.inject({ url: '/' + path, headers: token ? { token } : {} })
     expect(res.statusCode).toBe(200)
-    expect(res.headers['cache-control']).toBe(`${scope}, max-age=31536000, immutable`)
+    expect(res.headers['cache-control']).toBe(cache)
   })
 
   it.each([

@@ -1,5 +1,7 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { networkInterfaces, tmpdir } from 'node:os'
+import { request } from 'node:http'
+import type { AddressInfo } from 'node:net'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
@@ -11,8 +13,7 @@ afterEach(() => app?.close())
 describe('config.json', () => {
   it.each([
     ['localhost:8080', 'http://localhost:8080'],
-    ['192.168.1.20:8080', 'http://192.168.1.20:8080'],
-    ['shop.example.com', 'http://shop.example.com'],
+    ['127.0.0.2:8080', 'http://127.0.0.2:8080'],
     ['[::1]:8080', 'http://[::1]:8080'],
     ['evil.example.com/"><script>', 'http://localhost'],
     ['a b', 'http://localhost'],
@@ -27,6 +28,29 @@ describe('config.json', () => {
       webRootDir: `${origin}/`,
     })
   })
+})
+
+describe('config.json from a Host of its own', () => {
+  const own = Object.values(networkInterfaces())
+    .flat()
+    .find((a) => a !== undefined && a.family === 'IPv4' && !a.internal)?.address
+
+  it.runIf(own)('builds the addresses for one of the machine’s own network addresses', async () => {
+    app = await makeServer()
+    const res = await app.inject({ url: '/config.json', headers: { host: `${own}:8080` } })
+    expect(res.json().webRootDir).toBe(`http://${own}:8080/`)
+  })
+
+  it.each(['evil.example', 'shop.example.com:8080', '10.255.255.254', '[2001:db8::1]:8080', 'localhost.evil.example'])(
+    'refuses Host %s, which no public address names',
+    async (host) => {
+      app = await makeServer()
+      const res = await app.inject({ url: '/config.json', headers: { host } })
+      expect(res.statusCode).toBe(421)
+      expect(res.body).not.toContain(host)
+      expect(res.json().status).toBe('err')
+    },
+  )
 })
 
 describe('config.json behind a proxy', () => {
@@ -73,6 +97,21 @@ describe('content pages', () => {
     const { body } = await app.inject({ url: '/mobile/content/block_item?id=33' })
     expect(body).not.toContain('<script>alert(1)')
     expect(body).toContain('&lt;/title&gt;&lt;script&gt;')
+  })
+})
+
+describe('the pages of the web host', () => {
+  it.each([
+    ['task/list', '/task/list'],
+    ['a content page', '/mobile/content/block_item?id=33'],
+    ['a missing content page', '/mobile/content/block_item?id=999'],
+    ['an unknown page', '/mobile/nothing'],
+    ['the cashier', '/sandbox/cashier?pay=nope'],
+  ])('%s is framed only by the app’s own origin and names no address of its own to others', async (_case, url) => {
+    app = await makeServer()
+    const res = await app.inject({ url })
+    expect(String(res.headers['content-security-policy'])).toContain("frame-ancestors 'self'")
+    expect(res.headers).toMatchObject({ 'x-frame-options': 'SAMEORIGIN', 'referrer-policy': 'strict-origin-when-cross-origin' })
   })
 })
 
@@ -153,6 +192,8 @@ describe('the built app', () => {
     expect(policy['img-src']).toEqual(["'self'", 'https://shop.example.com', 'data:', 'blob:'])
     expect(policy['connect-src']).toEqual(["'self'", 'https://shop.example.com'])
     expect(policy['frame-ancestors']).toEqual(["'self'"])
+    // web pages only, and no plain http page inside an https app
+    expect(policy['frame-src']).toEqual(["'self'", 'https://shop.example.com', 'https:'])
     expect(res.headers).toMatchObject({ 'x-frame-options': 'SAMEORIGIN', 'referrer-policy': 'strict-origin-when-cross-origin' })
   })
 
@@ -174,6 +215,29 @@ describe('the built app', () => {
     app = await makeServer({ appDist: dist })
     expect((await app.inject({ url: '/assets/missing.js' })).statusCode).toBe(404)
     expect((await app.inject({ method: 'POST', url: '/api/index/update' })).json().status).toBe('ok')
+  })
+
+  // a client sends such paths as they are; only a real connection shows what the file server makes of them
+  it.each([
+    ['/api/../../etc/passwd', 'application/json', { status: 'err', msg: '接口不存在', err_code: '404', result: null }],
+    ['/api/%2e%2e/%2e%2e/etc/passwd', 'application/json', { status: 'err', msg: '接口不存在', err_code: '404', result: null }],
+    ['/assets/../../package.json', 'text/html', null],
+  ])('answers %s as a missing address, not a refusal the app reads as signed out', async (path, type, envelope) => {
+    app = await makeServer({ appDist: dist })
+    await app.listen({ port: 0, host: '127.0.0.1' })
+    const { port } = app.server.address() as AddressInfo
+    const res = await new Promise<{ status: number; type: string; body: string }>((done, fail) => {
+      request({ host: '127.0.0.1', port, path }, (m) => {
+        let body = ''
+        m.setEncoding('utf8').on('data', (d: string) => (body += d))
+        m.on('end', () => done({ status: m.statusCode!, type: String(m.headers['content-type']), body }))
+      })
+        .on('error', fail)
+        .end()
+    })
+    expect(res.status).toBe(404)
+    expect(res.type).toContain(type)
+    if (envelope) expect(JSON.parse(res.body)).toEqual(envelope)
   })
 
   it('explains how to build the app when it is missing', async () => {

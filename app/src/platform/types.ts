@@ -112,6 +112,10 @@ export interface PrivateFiles {
   download(url: string, path: string, timeout: number): Promise<DownloadResult>
   /** Stores a picture made by the app, such as a capture. */
   save(path: string, blob: Blob): Promise<string>
+  /** Fetches url with these headers to show it now, keeping nothing of it. Rejects without a reply. */
+  fetchOnce(url: string, headers: Record<string, string>, timeout: number): Promise<DownloadResult>
+  /** Removes every kept file. */
+  clear(): Promise<void>
 }
 
 export type PaymentProvider = 'wxpay' | 'alipay'

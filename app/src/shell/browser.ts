@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import type { Platform } from '@/platform/types'
 import type { AppConfig } from './config'
+import { isWebAddress } from '@/platform/web-address'
 
 export const BROWSER_ID = 'wmArticle'
 export const SHARE_TEXT = '亲爱的小伙伴，快来围观~'
@@ -33,6 +34,7 @@ export function createBrowser(platform: Platform, config: AppConfig, storedToken
   const webHost = new URL(config.webRootDir).origin
 
   function open(url: string): BrowserWindow | undefined {
+    if (!isWebAddress(url)) return undefined
     const token = storedToken()
     if (!token) {
       platform.toasts.show({ title: '您还没有登录', icon: 'none', duration: 3000 })

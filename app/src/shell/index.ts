@@ -47,8 +47,18 @@ function watchKey(storage: DeviceStorage, key: string, changed: () => void): Dev
  * main.ts passes SCREENS of screens.ts, whose rows import their screen only when it is first opened.
  */
 export function createShell(phone: Platform, config: AppConfig, screens: readonly ScreenRow[]): Shell {
-  // every write of the sign-in token reaches the in-app browser's frames at once
-  const platform: Platform = { ...phone, storage: watchKey(phone.storage, 'token', () => browser.tokenChanged()) }
+  // every write of the sign-in token reaches the in-app browser's frames at once; and when a
+  // session ends (a sign-out, another user's sign-in) the pictures kept on the device go with it
+  let sessionToken = phone.storage.get('token')
+  const platform: Platform = {
+    ...phone,
+    storage: watchKey(phone.storage, 'token', () => {
+      browser.tokenChanged()
+      const now = platform.storage.get('token')
+      if (sessionToken && now !== sessionToken) void platform.files.clear().catch((e) => platform.log('files not cleared', e))
+      sessionToken = now
+    }),
+  }
   const nav = createNavigator(platform.address, screens, HOME)
   const service = createServiceClient({ platform, config, toLogin: () => nav.replace(LOGIN) })
   const session = createSessionStore(() => service)
@@ -113,6 +123,7 @@ export function createShell(phone: Platform, config: AppConfig, screens: readonl
 export const httpGet = <K extends GetPath>(path: K, ...params: ParamArgs<K>) => shell().service.httpGet(path, ...params)
 export const httpPost = <K extends PostPath>(path: K, ...params: ParamArgs<K>) => shell().service.httpPost(path, ...params)
 export const pictureUpload = (file: PickedFile) => shell().service.pictureUpload(file)
+export const ownPicture = (url: string) => shell().service.ownPicture(url)
 export const fileUpload = <K extends UploadName>(name: K, file: PickedFile, fields: UploadFields<K>) =>
   shell().service.fileUpload(name, file, fields)
 export const useSession = () => shell().session

@@ -188,6 +188,19 @@ export function createServiceClient({ platform, config, toLogin }: ServiceDeps) 
     )
   }
 
+  /**
+   * A picture of the signed-in user's own (an identity card, a collection code): fetched with the
+   * sign-in header, for the service's own hosts only, and kept by no cache on the device.
+   * Resolves with a displayable address; rejects when there is none to show.
+   */
+  async function ownPicture(url: string): Promise<string> {
+    const token = storedToken()
+    const h: Record<string, string> = token && ownOrigins.has(originOf(url)) ? { Token: token } : {}
+    const res = await platform.files.fetchOnce(url, h, NETWORK_TIMEOUT)
+    if (res.statusCode !== 200 || !res.path) throw new Error('HTTP ' + res.statusCode)
+    return res.path
+  }
+
   return {
     /** Replies "ok" and, unlike httpPost, non-403 refusals too: a continuation tells them apart. */
     httpGet: <K extends GetPath>(path: K, ...[params]: ParamArgs<K>) =>
@@ -199,6 +212,7 @@ export function createServiceClient({ platform, config, toLogin }: ServiceDeps) 
     httpPostUrl: (url: string, params?: Params) => send('POST', url, params),
     pictureUpload,
     fileUpload,
+    ownPicture,
     /** the stored sign-in token as text, "" when none */
     storedToken,
   }

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import { field } from '../envelope.js'
-import { html, htmlDocument, raw, type RawHtml } from '../html.js'
+import { PAGE_HEADERS, html, htmlDocument, raw, type RawHtml } from '../html.js'
 import { settleSandboxPayment } from '../orders/pay.js'
 import { findSandboxPayment, sandboxOrderSn, type SandboxPayment } from '../orders/sandbox.js'
 import { yuanText } from '../money.js'
@@ -33,6 +33,7 @@ function send(reply: FastifyReply, status: number, title: string, body: RawHtml,
     .code(status)
     .type('text/html; charset=utf-8')
     .header('Cache-Control', 'no-store')
+    .headers(PAGE_HEADERS)
     .header(
       'Content-Security-Policy',
       `default-src 'none'; style-src 'unsafe-inline'; script-src 'nonce-${nonce}'; form-action 'self'; frame-ancestors 'self'; base-uri 'none'`,

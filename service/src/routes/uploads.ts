@@ -7,7 +7,7 @@ import { BusyError, Gate, RateWindow } from '../limits.js'
 import { absoluteUrl, requestOrigin } from '../origin.js'
 import { storeCollectionCode } from '../team/money.js'
 import type { UserRow } from '../users.js'
-import { PRIVATE_KINDS, PictureTooLarge, receivePicture, storePicture, type ReceivedPicture } from '../pictures.js'
+import { PRIVATE_KINDS, PictureTooLarge, ownerOf, receivePicture, storePicture, type ReceivedPicture } from '../pictures.js'
 
 interface MultipartForm {
   file: ReceivedPicture | null
@@ -190,18 +190,26 @@ export async function uploadRoutes(app: FastifyInstance): Promise<void> {
   })
 
   // Stored pictures never change under their random names, so they may be kept for good; but
-  // identity documents only by the browser that asked, never by a shared cache on the way.
+  // identity documents go only to their owner's token and are kept nowhere.
   await app.register(fastifyStatic, {
     root: settings.uploadsDir,
     prefix: '/uploads/',
     decorateReply: false,
     index: false,
     cacheControl: false,
-    allowedPath: (path) => /\.(?:jpg|png|webp)$/.test(path),
+    allowedPath: (path, _root, request) => /\.(?:jpg|png|webp)$/.test(path) && mayServe(app, path, request),
     setHeaders: (reply, path) => {
       const kind = path.slice(settings.uploadsDir.length).split(/[\\/]/).find(Boolean) ?? ''
-      reply.header('Cache-Control', `${PRIVATE_KINDS.has(kind) ? 'private' : 'public'}, max-age=31536000, immutable`)
+      reply.header('Cache-Control', PRIVATE_KINDS.has(kind) ? 'private, no-store' : 'public, max-age=31536000, immutable')
       reply.header('Content-Security-Policy', "default-src 'none'; sandbox")
     },
   })
+}
+
+/** A private picture only for the token of the user who sent it up; anyone else is told it does not exist. */
+function mayServe(app: FastifyInstance, path: string, request: FastifyRequest): boolean {
+  const kind = path.split('/').find(Boolean) ?? ''
+  if (!PRIVATE_KINDS.has(kind)) return true
+  const user = optionalUser(request)
+  return user !== null && ownerOf(app.db, `uploads${path.startsWith('/') ? '' : '/'}${path}`) === user.id
 }

@@ -2,9 +2,9 @@ import { existsSync } from 'node:fs'
 import { basename, join, relative, resolve, sep } from 'node:path'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance, FastifyReply } from 'fastify'
-import { field, optionalUser } from '../envelope.js'
-import { PAGE_CSP, html, page, raw } from '../html.js'
-import { requestOrigin } from '../origin.js'
+import { MSG, err, field, optionalUser } from '../envelope.js'
+import { PAGE_CSP, PAGE_HEADERS, html, page, raw } from '../html.js'
+import { configOrigin } from '../origin.js'
 import { contentById } from './content.js'
 
 function sendPage(reply: FastifyReply, status: number, title: string, body: ReturnType<typeof html>) {
@@ -12,7 +12,7 @@ function sendPage(reply: FastifyReply, status: number, title: string, body: Retu
     .code(status)
     .type('text/html; charset=utf-8')
     .header('Cache-Control', 'no-cache')
-    .header('Content-Security-Policy', PAGE_CSP)
+    .headers({ ...PAGE_HEADERS, 'Content-Security-Policy': PAGE_CSP })
     .send(page(title, body))
 }
 
@@ -40,11 +40,13 @@ const SERVICE_WORKER = 'app-sw.js'
 /**
  * The app's content security policy: scripts only from the app itself; styles of its own plus
  * the inline ones that Vue and Vant set at run time; pictures and calls from the service's origin
- * (and its public address); the in-app browser may frame other sites' pages, while no other
- * site may frame the app.
+ * (and its public address); frames only of web pages (the in-app browser's and the article
+ * view's, each sandboxed by the app; plain http not from an https app), while no other site may
+ * frame the app.
  */
 export function appPolicy(publicUrl: string | undefined): string {
   const own = ["'self'", ...(publicUrl ? [new URL(publicUrl).origin] : [])].join(' ')
+  const web = publicUrl?.startsWith('https:') ? 'https:' : 'https: http:'
   return [
     "default-src 'self'",
     "script-src 'self'",
@@ -52,7 +54,7 @@ export function appPolicy(publicUrl: string | undefined): string {
     `img-src ${own} data: blob:`,
     "font-src 'self' data:",
     `connect-src ${own}`,
-    `frame-src ${own} https: http:`,
+    `frame-src ${own} ${web}`,
     "worker-src 'self'",
     "manifest-src 'self'",
     "object-src 'none'",
@@ -67,8 +69,10 @@ export async function webRoutes(app: FastifyInstance, distFolder: string): Promi
   // The app reads its four addresses from here: the configured public address, or else the
   // address the client used, so a phone on the LAN is pointed back at the same host.
   app.get('/config.json', async (request, reply) => {
-    const origin = requestOrigin(request)
+    const origin = configOrigin(request)
     reply.header('Cache-Control', 'no-cache')
+    // a name we do not know: QUORVEL_PUBLIC_URL says which one phones use
+    if (origin === null) return reply.code(421).send(err(MSG.badRequest, '421'))
     return { serviceRoot: `${origin}/api/`, baseUrl: origin, webUrl: `${origin}/`, webRootDir: `${origin}/` }
   })
 

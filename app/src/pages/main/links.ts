@@ -1,6 +1,7 @@
 // How the home screen follows the links the service puts on it (banners, offers, pictures, shortcuts).
 import type { Navigator } from '@/shell/navigator'
 import { LOGIN } from '@/shell/facts'
+import { isWebAddress } from '@/platform/web-address'
 
 export interface LinkContext {
   nav: Pick<Navigator, 'open' | 'restart' | 'switchTab'>
@@ -13,9 +14,6 @@ const MALL_TAB = '/pages/mall/index'
 
 /** whether `part` occurs anywhere after the link's first character */
 const hasAfterFirst = (link: string, part: string) => link.indexOf(part, 1) !== -1
-
-/** A web address: "http://…" and "https://…" alike. */
-export const isWebAddress = (link: string) => hasAfterFirst(link, 'ttp://') || hasAfterFirst(link, 'ttps://')
 
 /** A screen path written without its leading "/" is one beneath "/pages/". */
 const screenId = (link: string) => (link.startsWith('/') ? link : '/pages/' + link)
@@ -35,10 +33,10 @@ export function goTo(ctx: LinkContext, link: string, isPublic: boolean): void {
   }
 }
 
-/** `goToArticle`: a picture whose link is an address opens it in the article screen under its title. */
+/** `goToArticle`: a picture whose link is a web address opens it in the article screen under its title. */
 export function goToArticle(ctx: LinkContext, link: string, title: string): void {
   link = String(link ?? '')
-  if (hasAfterFirst(link, '://')) {
+  if (isWebAddress(link)) {
     ctx.nav.open('/pages/article/detail?url=' + encodeURIComponent(link) + '&title=' + encodeURIComponent(String(title ?? '')))
   } else {
     goTo(ctx, link, true)

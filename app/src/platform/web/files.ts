@@ -69,6 +69,23 @@ export function createWebFiles(): PrivateFiles {
         clearTimeout(timer)
       }
     },
+    async fetchOnce(url, headers, timeout) {
+      const ctl = new AbortController()
+      const timer = setTimeout(() => ctl.abort(), timeout)
+      try {
+        // neither the browser's cache nor ours keeps it
+        const res = await fetch(url, { signal: ctl.signal, credentials: 'omit', cache: 'no-store', headers })
+        if (res.status !== 200) return { statusCode: res.status }
+        return { statusCode: 200, path: URL.createObjectURL(await res.blob()) }
+      } finally {
+        clearTimeout(timer)
+      }
+    },
+    async clear() {
+      for (const url of shown.values()) URL.revokeObjectURL(url)
+      shown.clear()
+      await run(await database(), 'readwrite', (s) => s.clear())
+    },
     async save(path, blob) {
       await put(path, blob)
       const old = shown.get(path)

@@ -1,3 +1,4 @@
+import { isWebAddress } from '../web-address'
 import type { AddressBar, AppEvents, Phone, SystemInfo, SystemShare } from '../types'
 
 export function createWebPhone(): Phone {
@@ -19,7 +20,8 @@ export function createWebPhone(): Phone {
       if (!ok) throw new Error('copy refused')
     },
     openExternal(url) {
-      window.open(url, '_blank', 'noopener,noreferrer')
+      // a javascript: or data: address would run in a window of the app's own origin
+      if (isWebAddress(url)) window.open(url, '_blank', 'noopener,noreferrer')
     },
     // a web page cannot close the browser
     quit: () => false,

@@ -32,6 +32,8 @@ function cashierOf(data: unknown, base: string): { id: string; url: URL } | null
 const isMessage = (m: unknown, id: string): m is CashierMessage =>
   !!m && typeof m === 'object' && (m as CashierMessage).source === 'quorvel-sandbox' && (m as CashierMessage).pay === id
 
+const fromCashier = (origin: string, cashier: URL) => origin === 'null' || origin === cashier.origin
+
 let closeOpen: (() => void) | null = null
 
 /** The back key closes an open cashier first, which counts as a cancel. */
@@ -63,6 +65,9 @@ export function createWebPayment(doc: Document = document): Payment {
         close.setAttribute('aria-label', '关闭收银台')
         close.style.cssText = 'align-self:flex-end;margin:8px 12px;padding:6px 12px;border:0;background:none;color:#666;font-size:15px'
         const frame = doc.createElement('iframe')
+        // the cashier's page confirms with a form and reports with a script; it gets no more of the
+        // app than that, neither its origin nor its window
+        frame.setAttribute('sandbox', 'allow-scripts allow-forms')
         frame.title = '收银台'
         frame.style.cssText = 'flex:1;width:100%;border:0;background:#f5f5f5'
 
@@ -74,8 +79,9 @@ export function createWebPayment(doc: Document = document): Payment {
           else reject(new Error('cancelled'))
         }
         function onMessage(e: MessageEvent) {
-          // only the cashier we opened, from its own origin, about this payment
-          if (e.source !== frame.contentWindow || e.origin !== target!.url.origin || !isMessage(e.data, target!.id)) return
+          // only the cashier we opened, about this payment; sandboxed, its page speaks from an
+          // origin of its own ("null"), or from the cashier's where a browser has no sandbox
+          if (e.source !== frame.contentWindow || !fromCashier(e.origin, target!.url) || !isMessage(e.data, target!.id)) return
           // let the outcome page show for a moment before the app moves on
           win.setTimeout(() => finish(e.data.state === 'paid'), e.data.state === 'paid' ? 600 : 0)
         }
