@@ -42,6 +42,8 @@ export const OrderRecord = Type.Object({
   shipping_status: Type.Integer(),
   create_time: Type.String(),
   order_amount: Amount,
+  /** 1 for an order of the product shop (its goods are products, not the mall's) */
+  product_order: Type.Optional(Type.Integer()),
 })
 export type OrderRecord = Static<typeof OrderRecord>
 

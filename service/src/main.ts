@@ -64,7 +64,8 @@ const app = await buildServer({
 })
 
 try {
-  await app.listen({ port, host })
+  // a deep queue of connections not yet accepted, so a burst of them is not dropped to be retried a second later
+  await app.listen({ port, host, backlog: 4096 })
 } catch (error) {
   console.error(`Could not listen on ${host}:${port}: ${(error as Error).message}`)
   await app.close()

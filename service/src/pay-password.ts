@@ -10,7 +10,7 @@ export function hasPayPassword(db: Database, userId: number): boolean {
 }
 
 export async function setPayPassword(db: Database, userId: number, password: string): Promise<void> {
-  const hash = await hashPassword(password)
+  const hash = await hashPassword(password, 'member')
   db.prepare('UPDATE users SET pay_password_hash = ? WHERE id = ?').run(hash, userId)
 }
 
@@ -18,7 +18,7 @@ export async function setPayPassword(db: Database, userId: number, password: str
 export async function checkPayPassword(db: Database, userId: number, password: string): Promise<boolean> {
   const row = db.prepare('SELECT pay_password_hash FROM users WHERE id = ?').get(userId) as { pay_password_hash: string | null } | undefined
   if (!row?.pay_password_hash || password === '' || password.length > 128) return false
-  return verifyPassword(password, row.pay_password_hash)
+  return verifyPassword(password, row.pay_password_hash, 'member')
 }
 
 /** Refuses a payment or withdrawal unless the user has a payment password and gave it. */

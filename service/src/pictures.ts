@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto'
-import { createWriteStream, mkdirSync, rmSync } from 'node:fs'
+import { createWriteStream, mkdirSync, readdirSync, rmSync } from 'node:fs'
 import { mkdir, rename, rm } from 'node:fs/promises'
-import { join } from 'node:path'
+import { join, relative, sep } from 'node:path'
 import { Transform, type Readable } from 'node:stream'
 import { pipeline } from 'node:stream/promises'
 import type { Database } from './db/index.js'
@@ -108,7 +108,8 @@ function day(now: number): string {
 
 /**
  * Moves a received picture to a name of our own choosing and records it. Only a whole, checked
- * file ever carries its final name. Returns the path relative to the web root, e.g.
+ * file ever carries its final name. A crash between the two leaves a file without its row, which
+ * clearUnclaimed removes at the next start. Returns the path relative to the web root, e.g.
  * "uploads/idcard/20261222/<hex>.jpg".
  */
 export async function storePicture(
@@ -145,6 +146,26 @@ export async function storePicture(
 export function clearIncoming(tmpDir: string): void {
   rmSync(tmpDir, { recursive: true, force: true })
   mkdirSync(tmpDir, { recursive: true })
+}
+
+/**
+ * Makes the uploads folder and the uploads table agree after a crash or a stop: a file without a
+ * row is removed, and so is a row whose file is gone.
+ */
+export function clearUnclaimed(db: Database, uploadsDir: string): void {
+  const rows = new Set(db.prepare('SELECT path FROM uploads').pluck().all() as string[])
+  const files = new Set<string>()
+  for (const entry of readdirSync(uploadsDir, { recursive: true, withFileTypes: true })) {
+    if (!entry.isFile()) continue
+    const full = join(entry.parentPath, entry.name)
+    const path = 'uploads/' + relative(uploadsDir, full).split(sep).join('/')
+    if (rows.has(path)) files.add(path)
+    else rmSync(full, { force: true })
+  }
+  const forget = statement(db, 'DELETE FROM uploads WHERE path = ?')
+  db.transaction(() => {
+    for (const path of rows) if (!files.has(path)) forget.run(path)
+  })()
 }
 
 /** A picture of "/user/uploadsPic" that this user sent up (or one sent without a sign-in); never somebody else's. */

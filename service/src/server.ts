@@ -10,9 +10,9 @@ import { migrate, openDatabase, type Database } from './db/index.js'
 import { seed } from './db/seed.js'
 import { ApiError, MSG, NotSignedInError, err, isEnvelopePath, notSignedIn } from './envelope.js'
 import { PAGE_CSP, PAGE_HEADERS, page, html } from './html.js'
-import { BusyError, capConnections } from './limits.js'
+import { BusyError, ConnectionGuard } from './limits.js'
 import { publicBase } from './origin.js'
-import { clearIncoming } from './pictures.js'
+import { clearIncoming, clearUnclaimed } from './pictures.js'
 import { LoginThrottle } from './throttle.js'
 import { validationMessage } from './validation.js'
 import { maskPhone } from './account/sms.js'
@@ -76,6 +76,16 @@ export interface ServerOptions {
   /** Open connections at most, in all and per source address. Default 1024 and 128. */
   maxConnections?: number
   maxConnectionsPerSource?: number
+  /**
+   * Slowest pace of a request under way (headers or body): at least `minRequestBytes` every
+   * `requestPaceMs`, or it is answered 408 and closed. Default 1 KB per 5 s.
+   */
+  minRequestBytes?: number
+  requestPaceMs?: number
+  /** A connection with no request under way is closed after this long, in ms. Default 15 s. */
+  idleConnectionMs?: number
+  /** How often connections are looked at for the two rules above, in ms. Default 1 s. */
+  connectionCheckMs?: number
   /** Clock in milliseconds, replaceable in tests. */
   now?: () => number
   /**
@@ -89,6 +99,7 @@ declare module 'fastify' {
   interface FastifyInstance {
     db: Database
     settings: ServiceSettings
+    connections: ConnectionGuard
   }
 }
 
@@ -183,6 +194,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   try {
     const { fresh } = migrate(db, now())
     if (fresh) await seed(db, options.demoPassword ?? '123456', now())
+    clearUnclaimed(db, uploadsDir)
   } catch (error) {
     db.close()
     throw error
@@ -218,7 +230,19 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     // nothing per request is logged, so warnings and errors go through the service's own logger.
     childLoggerFactory: (logger, bindings, opts) => (PER_REQUEST_LEVELS.has(logger.level) ? logger.child(bindings, opts) : logger),
   })
-  capConnections(app.server, options.maxConnections ?? 1024, options.trustProxy ? undefined : (options.maxConnectionsPerSource ?? 128))
+  const maxConnections = options.maxConnections ?? 1024
+  const connections = new ConnectionGuard(app.server, {
+    total: maxConnections,
+    perSource: options.trustProxy ? undefined : (options.maxConnectionsPerSource ?? 128),
+    minBytes: options.minRequestBytes ?? 1024,
+    paceMs: options.requestPaceMs ?? 5_000,
+    idleMs: options.idleConnectionMs ?? 15_000,
+    checkMs: options.connectionCheckMs ?? 1_000,
+    now,
+  })
+  // the guard answers and closes at its own cap; this one only bounds the sockets still closing
+  app.server.maxConnections = maxConnections * 8
+  app.decorate('connections', connections)
   app.decorate('db', db)
   app.decorate('settings', settings)
   app.addHook('onClose', async () => {
@@ -230,9 +254,18 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     done()
   })
 
+  // connections beyond the caps: each request on them is answered busy, and the connection closed
+  app.addHook('onRequest', async (request, reply) => {
+    if (!connections.isRefused(request.raw)) return
+    reply.header('Connection', 'close')
+    throw new BusyError()
+  })
+
   await app.register(formbody)
 
   app.setErrorHandler<FastifyError | ApiError>((error, request, reply) => {
+    // already answered: a request cut off for arriving too slowly
+    if (reply.raw.headersSent) return reply.hijack()
     const path = request.url.split('?', 1)[0]
     const envelope = isEnvelopePath(request.url)
     const busy = error instanceof BusyError

@@ -1,14 +1,18 @@
+import { ExpiringMap } from './limits.js'
+
 /**
- * Sign-in damping. Failures are counted per source address and phone, and per phone from all
- * sources; past a few free ones each key must wait a little longer before its next attempt
- * (doubling, with a cap), so a guesser is slowed down without locking the owner out: a stranger's
- * wrong passwords from another address do not touch the owner's key at all, and from the same
- * address they cost him a short wait. Right passwords are never counted, so many sign-ins at
- * once all pass; once a key has failures, it may only have as many attempts in flight as it has
- * free ones left, so parallel guesses cannot slip past the count.
+ * Sign-in damping. Failures are counted per source address and phone together: past a few free
+ * ones that pair must wait a little longer before its next attempt (doubling, with a cap), so a
+ * guesser is slowed down while the owner, signing in from anywhere else, is not touched at all.
+ * A phone guessed at from many sources is not locked as a whole (whoever tries right after a
+ * place frees would win it, and that is the guesser): instead every source that has failed for it
+ * loses its free tries and waits after each of its own failures, and a source that has not failed
+ * passes. Right passwords are never counted, so many sign-ins at once all pass; once a pair has
+ * failures, it may only have as many attempts in flight as it has free ones left, so parallel
+ * guesses cannot slip past the count.
  */
 
-interface Rule {
+export interface Rule {
   /** failures within the window that cost nothing */
   free: number
   /** wait after the first failure beyond the free ones; doubles with each further one */
@@ -17,90 +21,89 @@ interface Rule {
 }
 
 const WINDOW_MS = 15 * 60 * 1000
-// an attempt whose outcome never came (refused as busy, or failed) stops counting as in flight;
-// a check that was let in ends well within this
-const IN_FLIGHT_MS = 10 * 1000
 
-export const BY_SOURCE: Rule = { free: 5, baseMs: 1000, capMs: 5 * 60 * 1000 }
-export const BY_PHONE: Rule = { free: 20, baseMs: 1000, capMs: 60 * 1000 }
+export const BY_SOURCE: Rule = { free: 5, baseMs: 1000, capMs: 60 * 1000 }
+/** failures of one phone from all sources within the window beyond which no source has free tries */
+export const UNDER_ATTACK = 20
 
-interface KeyState {
-  failures: number[]
-  inFlight: number[]
+interface PairState {
+  failures: number
+  last: number
+  inFlight: number
+}
+
+interface PhoneState {
+  failures: number
+  last: number
 }
 
 export interface Attempt {
   failed(): void
   succeeded(): void
+  /** ended without an answer on the password (refused as busy, or an error): counts for nothing */
+  dropped(): void
 }
 
+const quiet = (state: { failures: number; last: number }, now: number) => state.failures === 0 || now - state.last >= WINDOW_MS
+
 export class LoginThrottle {
-  private readonly keys = new Map<string, KeyState>()
+  private readonly pairs: ExpiringMap<PairState>
+  private readonly phones: ExpiringMap<PhoneState>
 
   constructor(
-    private readonly bySource: Rule = BY_SOURCE,
-    private readonly byPhone: Rule = BY_PHONE,
-  ) {}
+    private readonly rule: Rule = BY_SOURCE,
+    private readonly underAttack = UNDER_ATTACK,
+    maxKeys = 100_000,
+  ) {
+    this.pairs = new ExpiringMap(maxKeys, (s, now) => s.inFlight === 0 && quiet(s, now))
+    this.phones = new ExpiringMap(maxKeys, (s, now) => quiet(s, now))
+  }
 
   /** An attempt to settle with its outcome, or null when the caller must wait a little first. */
   take(phone: string, source: string, now: number): Attempt | null {
-    if (this.keys.size > 10_000) this.sweep(now)
-    const pair = { key: `${source}\n${phone}`, rule: this.bySource }
-    const all = { key: `\n${phone}`, rule: this.byPhone }
-    const states = [pair, all].map(({ key, rule }) => ({ rule, state: this.state(key, now) }))
-    if (!states.every(({ rule, state }) => this.allows(rule, state, now))) return null
+    const key = `${source}\n${phone}`
+    const pair = this.pairs.get(key, now) ?? { failures: 0, last: 0, inFlight: 0 }
+    const phoneState = this.phones.get(phone, now)
+    const free = phoneState && phoneState.failures >= this.underAttack ? 1 : this.rule.free
+    if (!this.allows(pair, free, now)) return null
 
-    for (const { state } of states) state.inFlight.push(now)
+    pair.inFlight++
+    this.pairs.set(key, pair)
     let settled = false
-    const settle = (failed: boolean) => {
+    const settle = (outcome: 'failed' | 'succeeded' | 'dropped') => {
       if (settled) return
       settled = true
-      for (const { state } of states) {
-        const i = state.inFlight.indexOf(now)
-        if (i >= 0) state.inFlight.splice(i, 1)
-        if (failed) state.failures.push(now)
-        else state.failures = []
+      pair.inFlight--
+      if (outcome === 'failed') {
+        pair.failures++
+        pair.last = now
+        this.pairs.set(key, pair)
+        const state = this.phones.get(phone, now) ?? { failures: 0, last: now }
+        state.failures++
+        state.last = now
+        this.phones.set(phone, state)
+      } else if (outcome === 'succeeded') {
+        pair.failures = 0
+        this.phones.delete(phone)
       }
+      if (pair.inFlight === 0 && pair.failures === 0 && this.pairs.peek(key) === pair) this.pairs.delete(key)
     }
-    return { failed: () => settle(true), succeeded: () => settle(false) }
+    return { failed: () => settle('failed'), succeeded: () => settle('succeeded'), dropped: () => settle('dropped') }
   }
 
-  /** How long the key must still wait, 0 when it may try now. */
-  private waitMs(rule: Rule, state: KeyState, now: number): number {
-    const over = state.failures.length - rule.free
-    if (over < 0) return 0
-    const last = state.failures[state.failures.length - 1]!
-    const wait = Math.min(rule.capMs, rule.baseMs * 2 ** Math.min(over, 30))
-    return Math.max(0, last + wait - now)
-  }
-
-  private allows(rule: Rule, state: KeyState, now: number): boolean {
-    if (this.waitMs(rule, state, now) > 0) return false
-    if (state.failures.length === 0) return true
-    return state.inFlight.length < Math.max(1, rule.free - state.failures.length)
-  }
-
-  private state(key: string, now: number): KeyState {
-    let state = this.keys.get(key)
-    if (!state) {
-      state = { failures: [], inFlight: [] }
-      this.keys.set(key, state)
+  private allows(pair: PairState, free: number, now: number): boolean {
+    if (pair.failures === 0) return true
+    const over = pair.failures - free
+    if (over >= 0) {
+      const wait = Math.min(this.rule.capMs, this.rule.baseMs * 2 ** Math.min(over, 30))
+      if (now < pair.last + wait) return false
     }
-    state.failures = state.failures.filter((t) => now - t < WINDOW_MS)
-    state.inFlight = state.inFlight.filter((t) => now - t < IN_FLIGHT_MS)
-    return state
+    return pair.inFlight < Math.max(1, free - pair.failures)
   }
 
   /** Forgets every phone's attempts. */
   reset(): void {
-    this.keys.clear()
-  }
-
-  private sweep(now: number): void {
-    for (const [key, state] of this.keys) {
-      if (state.failures.every((t) => now - t >= WINDOW_MS) && state.inFlight.every((t) => now - t >= IN_FLIGHT_MS)) {
-        this.keys.delete(key)
-      }
-    }
+    this.pairs.clear()
+    this.phones.clear()
   }
 }

@@ -5,7 +5,8 @@ import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { passwordGate } from '../src/passwords.js'
+import { guestChecks } from '../src/passwords.js'
+import { setPayPassword } from '../src/pay-password.js'
 import { DEMO_PASSWORD, DEMO_PHONE, login, makeServer, post } from './helpers.js'
 
 const NOT_SIGNED_IN = { status: 'err', msg: '请先登录', err_code: '403', result: null }
@@ -99,12 +100,28 @@ describe('sign-in damping', () => {
     expect(await attempt(DEMO_PASSWORD, STRANGER)).toBe('登录成功')
   })
 
-  it('slows a phone guessed at from many sources, for a short while only', async () => {
+  it('takes the free tries of a phone guessed at from many sources, never the owner elsewhere', async () => {
     for (let i = 0; i < 20; i++) expect(await attempt('wrong', `10.1.0.${i}`)).toBe('手机号或密码错误')
+    // a source that failed for it waits after each failure now
+    expect(await attempt('wrong', '10.1.0.0')).toBe(TOO_MANY)
+    clock += 1000
+    expect(await attempt('wrong', '10.1.0.0')).toBe('手机号或密码错误')
+    // the owner passes at once, and a slip of his costs him a second
+    expect(await attempt('typo', OWNER)).toBe('手机号或密码错误')
     expect(await attempt(DEMO_PASSWORD, OWNER)).toBe(TOO_MANY)
-    expect(await attempt(DEMO_PASSWORD, OWNER, '13800000002')).toBe('登录成功')
     clock += 1000
     expect(await attempt(DEMO_PASSWORD, OWNER)).toBe('登录成功')
+  })
+
+  it('lets the owner in at once however often a stranger elsewhere guesses', async () => {
+    for (let i = 0; i < 200; i++) {
+      await attempt('wrong', STRANGER)
+      clock += 20
+    }
+    expect(await attempt(DEMO_PASSWORD, OWNER)).toBe('登录成功')
+    // and the stranger's own wait stops at a minute
+    clock += 60_000
+    expect(await attempt('wrong', STRANGER)).toBe('手机号或密码错误')
   })
 
   it('lets many right sign-ins through at once', async () => {
@@ -132,9 +149,26 @@ describe('sign-in damping', () => {
       ),
     )
     const busy = replies.filter((r) => r.statusCode === 503)
-    expect(busy.length).toBeGreaterThanOrEqual(40 - passwordGate.running - passwordGate.waiting)
+    expect(busy.length).toBeGreaterThanOrEqual(40 - guestChecks.running - guestChecks.waiting)
     for (const r of busy) expect(r.json()).toEqual({ status: 'err', msg: '服务器繁忙，请稍后再试', err_code: '503', result: null })
     expect(replies.filter((r) => r.json().msg === '登录成功').length).toBe(40 - busy.length)
+  })
+
+  it('makes a phone without an account wait for a place as a real check does', async () => {
+    const held = await Promise.all(Array.from({ length: guestChecks.running }, () => guestChecks.enter('elsewhere')))
+    const reply = attempt('whatever', STRANGER, '13900000000')
+    await expect.poll(() => guestChecks.waitingCount).toBe(1)
+    for (const release of held) release()
+    expect(await reply).toBe('手机号或密码错误')
+  })
+
+  it('checks a member’s payment password while guests’ sign-ins fill every place', async () => {
+    const token = await login(app)
+    await setPayPassword(app.db, 1, '246810')
+    const guests = Array.from({ length: 60 }, (_, i) => attempt(DEMO_PASSWORD, `10.4.0.${i}`, '13800000002'))
+    const { body } = await post(app, '/api/user/doWithdrawal', { amount: '100', payType: '3', password: '246810' }, { token })
+    expect(body).toMatchObject({ status: 'ok' })
+    expect(new Set(await Promise.all(guests))).toEqual(new Set(['登录成功', '服务器繁忙，请稍后再试']))
   })
 })
 

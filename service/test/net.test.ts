@@ -4,8 +4,9 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { afterEach, describe, expect, it } from 'vitest'
+import { guestChecks } from '../src/passwords.js'
 import type { ServerOptions } from '../src/server.js'
-import { PNG, makeServer, multipart } from './helpers.js'
+import { DEMO_PHONE, PNG, makeServer, multipart } from './helpers.js'
 
 // Refusals that happen before a request exists, time-outs and connection caps: over real sockets.
 
@@ -52,6 +53,8 @@ function untilClosed(socket: Socket): Promise<string> {
   })
 }
 
+const BUSY = { status: 'err', msg: '服务器繁忙，请稍后再试', err_code: '503', result: null }
+
 function parse(response: string): { status: number; body: unknown } {
   const [head, body] = response.split('\r\n\r\n', 2) as [string, string]
   return { status: Number(head.split(' ')[1]), body: JSON.parse(body) }
@@ -95,22 +98,95 @@ describe('time-outs and connection caps', () => {
     expect(lines.join('')).not.toContain('"stack"')
   })
 
-  it('closes connections past the cap of one source at once', async () => {
-    await listen({ maxConnectionsPerSource: 2 })
-    const kept = [await open(), await open()]
-    const third = await open()
-    await untilClosed(third)
-    expect(kept.every((s) => !s.destroyed)).toBe(true)
+  it.each([
+    ['headers', 'GET /api/index/update HTTP/1.1\r\nHost: x\r\nX-Slow: a'],
+    [
+      'a body',
+      'POST /api/public/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 5000\r\n\r\nphone=',
+    ],
+  ])('cuts a request whose %s arrive below the pace, and closes a kept-alive connection left idle', async (_case, start) => {
+    let clock = Date.UTC(2026, 0, 5, 12)
+    await listen({ now: () => clock, connectionCheckMs: 20, minRequestBytes: 1000, requestPaceMs: 5000, idleConnectionMs: 15_000 })
+    const slow = await open()
+    const reply = untilClosed(slow)
+    slow.write(start)
+    const idle = await open()
+    const idleClosed = untilClosed(idle)
+    const answered = new Promise((resolve) => idle.once('data', resolve))
+    idle.write('GET /api/index/update HTTP/1.1\r\nHost: x\r\n\r\n')
+    await answered
 
-    // a place freed is a place taken again
-    kept[0]!.destroy()
-    await expect
-      .poll(async () => {
-        const s = await open()
-        const closed = await Promise.race([untilClosed(s).then(() => true), new Promise((r) => setTimeout(() => r(false), 100))])
-        s.destroy()
-        return closed
-      })
-      .toBe(false)
+    // a byte now and then is not enough
+    for (let i = 0; i < 4; i++) {
+      await new Promise((r) => setTimeout(r, 40))
+      slow.write('a')
+      clock += 1000
+    }
+    expect(slow.destroyed).toBe(false)
+    clock += 1000
+    expect(parse(await reply)).toEqual({ status: 408, body: { status: 'err', msg: '请求超时，请重试', err_code: '408', result: null } })
+    expect(idle.destroyed).toBe(false)
+    clock += 10_000
+    await idleClosed
+  })
+
+  it('at the cap, lets a source with few connections in at the cost of the one with the most', async () => {
+    await listen({ maxConnections: 4, maxConnectionsPerSource: 10 })
+    const crowd = await Promise.all(Array.from({ length: 4 }, () => open()))
+    const ends = crowd.map((s) => untilClosed(s))
+    // another address of the loopback: another source
+    const other = await new Promise<Socket>((resolve, reject) => {
+      const socket = connect({ port, host: '127.0.0.1', localAddress: '127.0.0.2' }, () => resolve(socket))
+      socket.on('error', reject)
+      sockets.push(socket)
+    })
+    expect(parse(await Promise.race(ends)).status).toBe(408)
+    const answered = new Promise<string>((resolve) => other.once('data', (d) => resolve(d.toString('utf8'))))
+    other.write('GET /api/index/update HTTP/1.1\r\nHost: x\r\n\r\n')
+    expect(await answered).toMatch(/^HTTP\/1.1 404/)
+    // one more of the crowd is told the service is busy
+    const more = await open()
+    const moreEnd = untilClosed(more)
+    more.write('GET /api/index/update HTTP/1.1\r\nHost: x\r\n\r\n')
+    expect(parse(await moreEnd)).toEqual({ status: 503, body: BUSY })
+  })
+
+  it('past the cap of one source, lets an idle connection make room, else answers busy and closes', async () => {
+    let clock = Date.UTC(2026, 0, 5, 12)
+    await listen({ maxConnectionsPerSource: 2, now: () => clock, connectionCheckMs: 20 })
+    const idle = await open()
+    const idleClosed = untilClosed(idle)
+    const answered = new Promise((resolve) => idle.once('data', resolve))
+    idle.write('GET /api/index/update HTTP/1.1\r\nHost: x\r\n\r\n')
+    await answered
+    const working = await open()
+    await open()
+    // kept alive with nothing to do: it gives its place to the newcomer
+    expect(await idleClosed).toMatch(/^HTTP\/1.1 404/)
+    expect(working.destroyed).toBe(false)
+
+    // with both places answering requests (sign-ins waiting for a password check), a newcomer is told
+    const held = await Promise.all(Array.from({ length: guestChecks.running }, () => guestChecks.enter('elsewhere')))
+    const body = `phone=${DEMO_PHONE}&password=wrong`
+    const signIn =
+      'POST /api/public/login HTTP/1.1\r\nHost: x\r\nConnection: close\r\nContent-Type: application/x-www-form-urlencoded\r\n' +
+      `Content-Length: ${body.length}\r\n\r\n${body}`
+    const pending = sockets.slice(-2).map((s) => {
+      const reply = untilClosed(s)
+      s.write(signIn)
+      return reply
+    })
+    await expect.poll(() => guestChecks.waitingCount).toBe(2)
+    // one that asks is answered busy, one that sends nothing is answered so once its time is up
+    const asking = await open()
+    const asked = untilClosed(asking)
+    asking.write('GET /api/index/update HTTP/1.1\r\nHost: x\r\n\r\n')
+    expect(parse(await asked)).toEqual({ status: 503, body: BUSY })
+    const silent = await open()
+    const told = untilClosed(silent)
+    clock += 5000
+    expect(parse(await told)).toEqual({ status: 503, body: BUSY })
+    for (const release of held) release()
+    for (const reply of await Promise.all(pending)) expect(reply).toContain('手机号或密码错误')
   })
 })

@@ -311,7 +311,7 @@ describe('sandbox cashier', () => {
 describe('order list and tracking', () => {
   it('files the demo orders by tab, each tab by its own rule', async () => {
     const tabs = (await call('order/cate')).result.cate
-    expect(tabs.map((t: { name: string }) => t.name)).toEqual(['全部', '待付款', '待发货', '已发货', '仓库'])
+    expect(tabs.map((t: { name: string }) => t.name)).toEqual(['全部', '待付款', '待发货', '已发货', '仓库', '终端订单'])
     const lists = await Promise.all([0, 1, 2, 3, 4].map(async (tab) => (await call('order/list', { tab })).result.list))
     expect(lists[0]).toHaveLength(10)
     expect(lists[1].every((o: { pay_status: number }) => o.pay_status === 0)).toBe(true)
@@ -320,7 +320,7 @@ describe('order list and tracking', () => {
     expect(lists[4].every((o: { jf_hs: number; integral: number }) => o.jf_hs === 1 && o.integral > 0)).toBe(true)
     expect(lists[0][0].goods[0].goods_img).toMatch(/^http:\/\/[^/]+\/demo-pictures\//)
     expect((await call('order/list', { tab: 0 }, tok3)).result.list).toEqual([])
-    expect(await call('order/list', { tab: 5 })).toMatchObject({ status: 'err' })
+    expect(await call('order/list', { tab: 6 })).toMatchObject({ status: 'err' })
   })
 
   it('tracks a shipped order newest step first, and only for its owner', async () => {

@@ -140,7 +140,7 @@ describe('withdrawal', () => {
   it('takes a decimal amount from the balance, exactly once', async () => {
     expect(await withdraw('12.5')).toMatchObject({ status: 'ok' })
     expect(await balanceOf()).toEqual(['1274.00', '200.00'])
-    const row = app.db.prepare('SELECT amount_fen, pay_type, account FROM withdrawals').get() as Record<string, unknown>
+    const row = app.db.prepare('SELECT amount_fen, pay_type, account FROM withdrawals ORDER BY id DESC').get() as Record<string, unknown>
     expect(row).toMatchObject({ amount_fen: 1250, pay_type: 3 })
     expect(JSON.parse(row.account as string)).toMatchObject({ bank_name: '招商银行', card_number: '6225880212345678' })
   })
@@ -159,10 +159,11 @@ describe('withdrawal', () => {
   })
 
   it('spends the money once when requests race', async () => {
+    const before = app.db.prepare('SELECT COUNT(*) FROM withdrawals').pluck().get() as number
     const replies = await Promise.all(Array.from({ length: 4 }, () => withdraw('800')))
     expect(replies.map((r) => r.status).sort()).toEqual(['err', 'err', 'err', 'ok'])
     expect(await balanceOf()).toEqual(['486.50', '200.00'])
-    expect(app.db.prepare('SELECT COUNT(*) FROM withdrawals').pluck().get()).toBe(1)
+    expect(app.db.prepare('SELECT COUNT(*) FROM withdrawals').pluck().get()).toBe(before + 1)
   })
 
   it.each([
@@ -190,9 +191,9 @@ describe('withdrawal', () => {
     const other = await login(app, '13800000003')
     expect(await withdraw('20', '3', '246810', other)).toMatchObject({ msg: '请先完善银行卡信息' })
     await call('/api/user/add_bank', { name: '李四', bank_name: '中国银行', card_number: '6216600000000000000' }, other)
-    expect(await withdraw('20', '3', '246810', other)).toMatchObject({ msg: '结算金额不可超过可用余额' })
-    creditBalance(app.db, 3, 5000)
-    expect(await withdraw('20', '3', '246810', other)).toMatchObject({ msg: '请先设置支付密码' })
+    expect(await withdraw('5000', '3', '246810', other)).toMatchObject({ msg: '结算金额不可超过可用余额' })
+    creditBalance(app.db, 3, 500000, 'recharge', NOW)
+    expect(await withdraw('5000', '3', '246810', other)).toMatchObject({ msg: '请先设置支付密码' })
   })
 })
 
@@ -293,15 +294,18 @@ describe('invitation', () => {
 
 describe('income', () => {
   it('pages the records ten at a time and adds the periods up from them', async () => {
-    const pages = await Promise.all([1, 2, 3, 4].map((page) => call('/api/fx/getlist', { page: String(page) })))
-    expect(pages.map((p) => p.result.list.length)).toEqual([10, 10, 10, 6])
-    const days = pages.flatMap((p) => p.result.list.map((r: { day: string }) => r.day))
+    const records: Array<{ day: string; money: string }> = []
+    for (let page = 1; page < 1000; page++) {
+      const list = (await call('/api/fx/getlist', { page: String(page) })).result.list
+      records.push(...list)
+      if (list.length < 10) break
+    }
+    expect(records.length % 10).not.toBe(0)
+    const days = records.map((r) => r.day)
     expect(days).toEqual([...days].sort().reverse())
 
     const { msg } = await call('/user/get_income2')
-    const total = pages
-      .flatMap((p) => p.result.list)
-      .reduce((fen: number, r: { money: string }) => fen + Math.round(Number(r.money) * 100), 0)
+    const total = records.reduce((fen, r) => fen + Math.round(Number(r.money) * 100), 0)
     expect(Math.round(Number(msg.all.income) * 100)).toBe(total)
     expect(msg.all.channel).toBe(12)
     expect(Object.keys(msg.last).sort()).toEqual(['amount', 'amount_g', 'amount_t', 'income', 'income1', 'income2'])
@@ -310,6 +314,10 @@ describe('income', () => {
   })
 
   it('answers an agent without income with empty pages and no summary lines', async () => {
+    // the demo shop's channel without his trades and terminals
+    app.db.exec(
+      'DELETE FROM income_records WHERE user_id = 3; UPDATE terminals SET status = 1 WHERE owner_id = 3; UPDATE users SET balance = 0 WHERE id = 3',
+    )
     const other = await login(app, '13800000003')
     expect((await call('/api/fx/getlist', { page: '1' }, other)).result.list).toEqual([])
     expect((await call('/api/user/income_summary', {}, other)).result).toEqual({ balance: '0.00', recharge_on: true })

@@ -24,7 +24,7 @@ const transfer = (token: string, fields: Partial<Record<'type' | 'channel_id' | 
 describe('terminal overview', () => {
   it('counts the agent’s own terminals and his channels’ apart, and lists one state at a time', async () => {
     const counts = (await call('/user/terminal_manage', demo)).msg
-    expect(counts).toEqual({ total: 57, already: 15, bind: 12, not: 30, total1: 23, already1: 10, bind1: 2, not1: 11 })
+    expect(counts).toEqual({ total: 57, already: 15, bind: 12, not: 30, total1: 25, already1: 12, bind1: 2, not1: 11 })
 
     const bound = (await call('/user/terminal_list', demo, { status: '2', page: '1' })).msg
     expect(bound).toHaveLength(10)
@@ -155,12 +155,12 @@ describe('transfers', () => {
   })
 
   it('a closed account is no channel to pick, count or hand terminals to', async () => {
-    // 云岭茗品 holds 8 of the channels' 23 terminals
+    // 云岭茗品 holds 8 of the channels' 25 terminals
     closeAccount(app.db, 109, app.settings.now())
     const picked = (await call('/user/choose_channel', demo, { search: '', page: '1' })).msg.map((c: { id: number }) => c.id)
     expect(picked).toContain(110)
     expect(picked).not.toContain(109)
-    expect((await call('/user/terminal_manage', demo)).msg.total1).toBe(15)
+    expect((await call('/user/terminal_manage', demo)).msg.total1).toBe(17)
     const before = owners()
     expect(await transfer(demo, { channel_id: '109', start: '8800120001', end: '8800120002' })).toMatchObject({
       msg: '只能划拨给您的渠道或上级',
@@ -225,6 +225,11 @@ describe('activation', () => {
     expect(terminal).toEqual({ status: 3, mer_name: '张记小吃', mer_phone: '13912345678' })
     const kept = app.db.prepare('SELECT type, mer_type, img1, img4, img6, img7 FROM terminal_activations').get()
     expect(kept).toEqual({ type: 2, mer_type: '变幻商户', img1: photos.img1, img4: '', img6: photos.img6, img7: photos.img7 })
+    // the merchant is filed under the category its name belongs to
+    const filed = app.db
+      .prepare("SELECT c.cate_name, m.phone FROM merchants m JOIN merchant_categories c ON c.id = m.cate_id WHERE m.name = '张记小吃'")
+      .all()
+    expect(filed).toEqual([{ cate_name: '餐饮美食', phone: '13912345678' }])
 
     expect(await call('/user/terminal_activation', demo, fields(photos))).toMatchObject({ status: 'err', msg: '该终端已激活' })
   })
@@ -274,7 +279,7 @@ describe('product shop', () => {
     await setPayPassword(app.db, 1, password)
     app.db.prepare('UPDATE users SET balance = ? WHERE id = 1').run(fen)
   }
-  const balance = () => balanceOf(app.db, 1)
+  const balance = () => balanceOf(app.db, 1, app.settings.now())
 
   it('serves types, products by type and details to guests', async () => {
     const types = (await post(app, '/api/product/type')).body.msg
@@ -321,6 +326,11 @@ describe('product shop', () => {
     expect((await settle(cancelled.pay_id, 'cancel')).body).toContain('支付已取消')
     expect((await settle(cancelled.pay_id, 'confirm')).body).toContain('支付已取消')
     expect(lastOrder()).toMatchObject({ order_sn: cancelled.order_sn, pay_status: 0, paid_at: null })
+
+    // the order list's product tab has the paid order, and the unpaid one not
+    const listed = (await call('/api/order/list', demo, { tab: '5' })).result.list
+    expect(listed[0]).toMatchObject({ order_sn: paid.order_sn, order_amount: '897.00', pay_status: 1, product_order: 1 })
+    expect(listed.map((o: { order_sn: string }) => o.order_sn)).not.toContain(cancelled.order_sn)
   })
 
   it('keeps no receiver for collection, whatever was typed', async () => {
@@ -335,16 +345,18 @@ describe('product shop', () => {
     ['an unknown payment', { pay_method: 'cash' }, '请选择支付方式'],
     ['an unknown product', { product_id: '999' }, '产品不存在或已下架'],
   ])('refuses %s', async (_case, fields, msg) => {
+    const before = lastOrder()
     expect(await order(fields)).toMatchObject({ status: 'err', msg })
-    expect(lastOrder()).toBeUndefined()
+    expect(lastOrder()).toEqual(before)
   })
 
   it('refuses a balance payment while the user has no payment password', async () => {
+    const before = lastOrder()
     expect(await order({ pay_method: 'balance', password: '123456' })).toMatchObject({
       status: 'err',
       msg: expect.stringContaining('设置支付密码'),
     })
-    expect(lastOrder()).toBeUndefined()
+    expect(lastOrder()).toEqual(before)
   })
 
   it('pays from the balance after the payment password: balance price plus tax, once', async () => {

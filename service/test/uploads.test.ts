@@ -170,13 +170,21 @@ describe('receiving uploads', () => {
     expect(app.db.prepare('SELECT COUNT(*) FROM uploads').pluck().get()).toBe(0)
   })
 
-  it('clears what a crash left in the temporary folder at start, and nothing else', async () => {
-    const stored = await upload(app, '/user/uploadsPic', [{ name: 'pic', filename: 'a.png', content: PNG }])
+  it('clears what a crash left half-done at start, and nothing else', async () => {
     await app.close()
+    const dbPath = join(dataDir, '..', 'q.db')
+    app = await start({ dbPath })
+    const stored = await upload(app, '/user/uploadsPic', [{ name: 'pic', filename: 'a.png', content: PNG }])
+    const gone = await upload(app, '/user/uploadsPic', [{ name: 'pic', filename: 'b.png', content: PNG }])
+    await app.close()
+    // cut off while arriving, renamed into place without its row, and a row whose file is lost
     mkdirSync(join(dataDir, 'incoming'), { recursive: true })
     writeFileSync(join(dataDir, 'incoming', 'cut-off.part'), picture.subarray(0, 100))
-    app = await start()
+    writeFileSync(join(dataDir, 'uploads', 'idcard', 'unclaimed.png'), PNG)
+    rmSync(join(dataDir, gone.body))
+    app = await start({ dbPath })
     expect(filesUnder(dataDir)).toEqual([join(dataDir, stored.body)])
+    expect(app.db.prepare('SELECT path FROM uploads').pluck().all()).toEqual([stored.body])
   })
 
   it.each([
@@ -241,18 +249,34 @@ describe('receiving uploads', () => {
     expect(done.body).toMatch(/idcard|avatar/)
   })
 
-  it('limits anonymous picture uploads per source, not those of signed-in users', async () => {
+  it('slows a guest uploading without end, not his neighbours behind the address nor signed-in users', async () => {
     await app.close()
-    app = await start({ uploadLimits: { anonymousPerSource: 2 } })
+    let clock = Date.UTC(2026, 0, 5, 12)
+    app = await start({
+      now: () => clock,
+      uploadLimits: { anonymousBurst: 2, anonymousEveryMs: 10_000, addressBurst: 3, addressEveryMs: 60_000 },
+    })
     const token = await login(app)
     const send = (remoteAddress: string, headers: Record<string, string> = {}) => {
       const form = multipart([{ name: 'pic', filename: 'a.png', content: PNG }])
       return app
-        .inject({ method: 'POST', url: '/user/uploadsPic', remoteAddress, headers: { ...form.headers, ...headers }, payload: form.payload })
+        .inject({
+          method: 'POST',
+          url: '/user/uploadsPic',
+          remoteAddress,
+          headers: { ...form.headers, 'user-agent': 'A', ...headers },
+          payload: form.payload,
+        })
         .then((r) => (r.body === 'error' ? 'error' : 'stored'))
     }
     expect([await send('10.0.0.1'), await send('10.0.0.1'), await send('10.0.0.1')]).toEqual(['stored', 'stored', 'error'])
+    expect(await send('10.0.0.1', { 'user-agent': 'B' })).toBe('stored')
     expect(await send('10.0.0.2')).toBe('stored')
     expect(await send('10.0.0.1', { token })).toBe('stored')
+    // a while later the busy one may send one more; the address as a whole has had its share
+    clock += 10_000
+    expect(await send('10.0.0.1')).toBe('error')
+    clock += 60_000
+    expect(await send('10.0.0.1')).toBe('stored')
   })
 })

@@ -56,7 +56,7 @@ describe('one balance', () => {
     app.db.prepare('UPDATE users SET balance = 80000 WHERE id = 1').run()
     const replies = await Promise.all([withdraw('600'), buyProduct(), withdraw('600'), buyProduct()])
     const ok = replies.filter((r) => r.status === 'ok').length
-    const spent = 80000 - balanceOf(app.db, 1)
+    const spent = 80000 - balanceOf(app.db, 1, app.settings.now())
     expect(ok).toBe(1)
     expect([60000, 57028]).toContain(spent)
   })

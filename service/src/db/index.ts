@@ -1,6 +1,7 @@
 import Sqlite from 'better-sqlite3'
 import type { Database } from 'better-sqlite3'
 import { migrations as defaultMigrations, type Migration } from './migrations.js'
+import { statement } from './statements.js'
 
 export type { Database }
 
@@ -39,7 +40,7 @@ export function migrate(db: Database, now: number, migrations: Migration[] = def
 }
 
 export function getSetting(db: Database, key: string): string | undefined {
-  const row = db.prepare('SELECT value FROM settings WHERE key = ?').get(key) as { value: string } | undefined
+  const row = statement(db, 'SELECT value FROM settings WHERE key = ?').get(key) as { value: string } | undefined
   return row?.value
 }
 
@@ -51,5 +52,5 @@ export function numberSetting(db: Database, key: string, fallback: number): numb
 }
 
 export function setSetting(db: Database, key: string, value: string): void {
-  db.prepare('INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value').run(key, value)
+  statement(db, 'INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value').run(key, value)
 }

@@ -60,7 +60,7 @@ export const demoUsers: DemoUser[] = [
 
 /** Fills a new database with the demo accounts and the fixed content pages. */
 export async function seed(db: Database, demoPassword: string, now: number): Promise<void> {
-  const hashes = await Promise.all(demoUsers.map(() => hashPassword(demoPassword)))
+  const hashes = await Promise.all(demoUsers.map(() => hashPassword(demoPassword, 'member')))
   const insertUser = db.prepare(`
     INSERT INTO users (id, phone, password_hash, nickname, signature, integral, v_level, v_level_text,
                        v_progress, parent_id, created_at)

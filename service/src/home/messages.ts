@@ -3,18 +3,11 @@ import type { CallPayload } from '@quorvel/contract'
 import type { Database } from '../db/index.js'
 import { shopMinute } from '../shop-time.js'
 import { pageWindow } from '../sql.js'
+import { markRead, noticeById, noticePage, ownMessageById, ownMessagePage, type MessageRow } from './queries.js'
 
 export const MESSAGES_PER_PAGE = 10
 
-interface MessageDb {
-  id: number
-  title: string
-  content: string
-  read_at: number | null
-  created_at: number
-}
-
-const toRow = (m: MessageDb) => ({
+const toRow = (m: MessageRow) => ({
   id: m.id,
   title: m.title,
   content: m.content,
@@ -25,19 +18,7 @@ const toRow = (m: MessageDb) => ({
 /** A page of notices, or of the user's own messages; pages past the end are empty. */
 export function messagePage(db: Database, userId: number, type: 1 | 2, page: number): CallPayload<'user/get_msg'>['result']['list'] {
   const window = pageWindow(page, MESSAGES_PER_PAGE)
-  const rows = (
-    type === 1
-      ? db
-          .prepare(
-            'SELECT id, title, content, 0 AS read_at, created_at FROM messages WHERE type = 1 ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?',
-          )
-          .all(...window)
-      : db
-          .prepare(
-            'SELECT id, title, content, read_at, created_at FROM messages WHERE type = 2 AND user_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?',
-          )
-          .all(userId, ...window)
-  ) as MessageDb[]
+  const rows = type === 1 ? noticePage(db, ...window) : ownMessagePage(db, userId, ...window)
   return rows.map(toRow)
 }
 
@@ -52,14 +33,10 @@ export function openMessage(
   userId: number | null,
   now: number,
 ): CallPayload<'user/get_msg_detail'>['result']['detail'] | undefined {
-  const row = (
-    type === 1
-      ? db.prepare('SELECT id, title, content, read_at, created_at FROM messages WHERE id = ? AND type = 1').get(id)
-      : db.prepare('SELECT id, title, content, read_at, created_at FROM messages WHERE id = ? AND type = 2 AND user_id = ?').get(id, userId)
-  ) as MessageDb | undefined
+  const row = type === 1 ? noticeById(db, id) : ownMessageById(db, id, userId)
   if (!row) return undefined
   if (type === 2 && row.read_at === null) {
-    db.prepare('UPDATE messages SET read_at = ? WHERE id = ? AND user_id = ? AND read_at IS NULL').run(now, id, userId)
+    markRead(db, id, userId, now)
   }
   return { title: row.title, content: row.content, create_time: shopMinute(row.created_at) }
 }

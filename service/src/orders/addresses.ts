@@ -1,5 +1,6 @@
 import type { Database } from '../db/index.js'
 import { refuse } from '../envelope.js'
+import { statement } from '../db/statements.js'
 
 /** The record the app edits and orders to. */
 export interface ShippingAddress {
@@ -34,13 +35,14 @@ export const toShippingAddress = (a: AddressRow): ShippingAddress => ({
 })
 
 export function findAddress(db: Database, userId: number, id: number): AddressRow | undefined {
-  return db.prepare('SELECT * FROM addresses WHERE id = ? AND user_id = ?').get(id, userId) as AddressRow | undefined
+  return statement(db, 'SELECT * FROM addresses WHERE id = ? AND user_id = ?').get(id, userId) as AddressRow | undefined
 }
 
 /** The default address, else the one changed last. */
 export function defaultAddress(db: Database, userId: number): AddressRow | undefined {
-  return db.prepare('SELECT * FROM addresses WHERE user_id = ? ORDER BY is_default DESC, updated_at DESC, id DESC LIMIT 1').get(userId) as
-    AddressRow | undefined
+  return statement(db, 'SELECT * FROM addresses WHERE user_id = ? ORDER BY is_default DESC, updated_at DESC, id DESC LIMIT 1').get(
+    userId,
+  ) as AddressRow | undefined
 }
 
 const LIMITS: Record<string, number> = { name: 30, phone: 20, province: 30, city: 30, district: 30, area: 100, address: 120 }
@@ -94,24 +96,22 @@ export function saveAddress(db: Database, userId: number, a: AddressInput, now: 
     let id = a.id
     const values = [a.name, a.phone, a.province, a.city, a.district, a.area, a.address, a.is_default, now]
     if (id !== null) {
-      const changed = db
-        .prepare(
-          `UPDATE addresses SET name = ?, phone = ?, province = ?, city = ?, district = ?, area = ?, address = ?,
+      const changed = statement(
+        db,
+        `UPDATE addresses SET name = ?, phone = ?, province = ?, city = ?, district = ?, area = ?, address = ?,
                   is_default = ?, updated_at = ? WHERE id = ? AND user_id = ?`,
-        )
-        .run(...values, id, userId).changes
+      ).run(...values, id, userId).changes
       if (changed === 0) refuse('收货地址不存在')
     } else {
       id = Number(
-        db
-          .prepare(
-            `INSERT INTO addresses (user_id, name, phone, province, city, district, area, address, is_default, updated_at)
+        statement(
+          db,
+          `INSERT INTO addresses (user_id, name, phone, province, city, district, area, address, is_default, updated_at)
              VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-          )
-          .run(userId, ...values).lastInsertRowid,
+        ).run(userId, ...values).lastInsertRowid,
       )
     }
-    if (a.is_default) db.prepare('UPDATE addresses SET is_default = 0 WHERE user_id = ? AND id != ?').run(userId, id)
+    if (a.is_default) statement(db, 'UPDATE addresses SET is_default = 0 WHERE user_id = ? AND id != ?').run(userId, id)
     return findAddress(db, userId, id)!
   })()
 }

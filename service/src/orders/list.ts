@@ -7,14 +7,18 @@ import { shopDateTime, shopMinute } from '../shop-time.js'
 import { pageWindow } from '../sql.js'
 import { ownOrder, type OrderRow } from './pay.js'
 import { creditBalance, creditPoints, pointsOf } from '../wallet.js'
+import { productOrderRecords } from '../terminals/shop.js'
+import { statement } from '../db/statements.js'
 
-// The tabs in order; the position is the tab number, and the warehouse must be the fifth.
+// The tabs in order; the position is the tab number, and the warehouse must be the fifth. The last
+// lists the product shop's orders, which are not in the mall's table.
 export const ORDER_TABS = [
   { id: 0, name: '全部', where: "kind != 'recharge'" },
   { id: 1, name: '待付款', where: "kind != 'recharge' AND pay_status = 0" },
   { id: 2, name: '待发货', where: "kind != 'recharge' AND pay_status = 1 AND shipping_status = 0 AND jf_hs IN (0, 3)" },
   { id: 3, name: '已发货', where: "kind != 'recharge' AND pay_status = 1 AND shipping_status = 1" },
   { id: 4, name: '仓库', where: "kind = 'jf' AND jf_hs = 1" },
+  { id: 5, name: '终端订单', where: null },
 ] as const
 
 // no paging: a tab's whole list, newest first, up to this many
@@ -41,14 +45,16 @@ export function statusText(o: Pick<OrderRow, 'pay_status' | 'shipping_status' | 
 export function listOrders(db: Database, userId: number, tab: number, origin: string) {
   const t = ORDER_TABS[tab]
   if (!t) refuse('订单分类不存在')
-  const orders = db
-    .prepare(`SELECT * FROM orders WHERE user_id = ? AND ${t.where} ORDER BY created_at DESC, id DESC LIMIT ${LIST_LIMIT}`)
-    .all(userId) as OrderRow[]
+  if (t.where === null) return productOrderRecords(db, userId, origin, LIST_LIMIT)
+  const orders = statement(
+    db,
+    `SELECT * FROM orders WHERE user_id = ? AND ${t.where} ORDER BY created_at DESC, id DESC LIMIT ${LIST_LIMIT}`,
+  ).all(userId) as OrderRow[]
   const goods = new Map<number, OrderGoodsRow[]>()
   if (orders.length > 0) {
-    const rows = db
-      .prepare(`SELECT * FROM order_goods WHERE order_id IN (${orders.map(() => '?').join(',')}) ORDER BY id`)
-      .all(...orders.map((o) => o.id)) as OrderGoodsRow[]
+    const rows = statement(db, 'SELECT * FROM order_goods WHERE order_id IN (SELECT value FROM json_each(?)) ORDER BY id').all(
+      JSON.stringify(orders.map((o) => o.id)),
+    ) as OrderGoodsRow[]
     for (const g of rows) goods.set(g.order_id, [...(goods.get(g.order_id) ?? []), g])
   }
   return orders.map((o) => ({
@@ -77,11 +83,11 @@ export function deleteOrder(db: Database, userId: number, id: number, now: numbe
   db.transaction(() => {
     const order = ownOrder(db, userId, id)
     if (order.pay_status !== 0) refuse('只能删除未付款的订单')
-    const goods = db.prepare('SELECT goods_id, buy_number FROM order_goods WHERE order_id = ?').all(id) as OrderGoodsRow[]
-    if (db.prepare('DELETE FROM orders WHERE id = ? AND user_id = ? AND pay_status = 0').run(id, userId).changes === 0) {
+    const goods = statement(db, 'SELECT goods_id, buy_number FROM order_goods WHERE order_id = ?').all(id) as OrderGoodsRow[]
+    if (statement(db, 'DELETE FROM orders WHERE id = ? AND user_id = ? AND pay_status = 0').run(id, userId).changes === 0) {
       refuse('只能删除未付款的订单')
     }
-    const restock = db.prepare('UPDATE goods SET goods_number = goods_number + ?, sale_number = MAX(0, sale_number - ?) WHERE id = ?')
+    const restock = statement(db, 'UPDATE goods SET goods_number = goods_number + ?, sale_number = MAX(0, sale_number - ?) WHERE id = ?')
     for (const g of goods) restock.run(g.buy_number, g.buy_number, g.goods_id)
     creditPoints(db, userId, order.integral, '取消订单退还：' + order.order_sn, now)
   })()
@@ -89,7 +95,7 @@ export function deleteOrder(db: Database, userId: number, id: number, now: numbe
 
 function warehouseGood(db: Database, userId: number, orderId: number, goodsId: number) {
   const order = ownOrder(db, userId, orderId)
-  const good = db.prepare('SELECT * FROM order_goods WHERE order_id = ? AND goods_id = ?').get(orderId, goodsId) as
+  const good = statement(db, 'SELECT * FROM order_goods WHERE order_id = ? AND goods_id = ?').get(orderId, goodsId) as
     OrderGoodsRow | undefined
   if (order.kind !== 'jf' || !good) refuse('该商品不在您的仓库中')
   if (order.pay_status !== 1) refuse('请先支付该订单')
@@ -97,12 +103,12 @@ function warehouseGood(db: Database, userId: number, orderId: number, goodsId: n
 }
 
 /** A warehouse good sold back at its price, to the balance; once. */
-export function sellBack(db: Database, userId: number, orderId: number, goodsId: number) {
+export function sellBack(db: Database, userId: number, orderId: number, goodsId: number, now: number) {
   db.transaction(() => {
     const { order, good } = warehouseGood(db, userId, orderId, goodsId)
-    const changed = db.prepare('UPDATE orders SET jf_hs = 2 WHERE id = ? AND jf_hs = 1').run(order.id).changes
+    const changed = statement(db, 'UPDATE orders SET jf_hs = 2 WHERE id = ? AND jf_hs = 1').run(order.id).changes
     if (changed === 0) refuse('该商品已回收或已发货')
-    creditBalance(db, userId, good.hs_price * good.buy_number)
+    creditBalance(db, userId, good.hs_price * good.buy_number, 'sellback', now)
   })()
 }
 
@@ -113,17 +119,24 @@ export function shipFromWarehouse(db: Database, userId: number, orderId: number,
   if (order.pay_status !== 1) refuse('请先支付该订单')
   const a = parseAddress(addressJson)
   db.transaction(() => {
-    const changed = db
-      .prepare("UPDATE orders SET jf_hs = 3, consignee = ?, phone = ?, address = ? WHERE id = ? AND kind = 'jf' AND jf_hs = 1")
-      .run(a.name, a.phone, [a.area, a.address].filter(Boolean).join(' '), order.id).changes
+    const changed = statement(
+      db,
+      "UPDATE orders SET jf_hs = 3, consignee = ?, phone = ?, address = ? WHERE id = ? AND kind = 'jf' AND jf_hs = 1",
+    ).run(a.name, a.phone, [a.area, a.address].filter(Boolean).join(' '), order.id).changes
     if (changed === 0) refuse('该商品已回收或已发货')
-    db.prepare('INSERT INTO order_tracking (order_id, at, content) VALUES (?, ?, ?)').run(order.id, now, '您已提交发货申请，仓库正在备货')
+    statement(db, 'INSERT INTO order_tracking (order_id, at, content) VALUES (?, ?, ?)').run(
+      order.id,
+      now,
+      '您已提交发货申请，仓库正在备货',
+    )
   })()
 }
 
 export function trackingOf(db: Database, userId: number, orderId: number) {
   const order = ownOrder(db, userId, orderId)
-  const steps = db.prepare('SELECT at, content FROM order_tracking WHERE order_id = ? ORDER BY at DESC, id DESC').all(order.id) as Array<{
+  const steps = statement(db, 'SELECT at, content FROM order_tracking WHERE order_id = ? ORDER BY at DESC, id DESC').all(
+    order.id,
+  ) as Array<{
     at: number
     content: string
   }>
@@ -136,9 +149,10 @@ export function trackingOf(db: Database, userId: number, orderId: number) {
 const LOG_PAGE = 10
 
 export function pointsLog(db: Database, userId: number, page: number) {
-  const rows = db
-    .prepare('SELECT change, note, created_at FROM points_log WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?')
-    .all(userId, ...pageWindow(page, LOG_PAGE)) as Array<{ change: number; note: string; created_at: number }>
+  const rows = statement(db, 'SELECT change, note, created_at FROM points_log WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?').all(
+    userId,
+    ...pageWindow(page, LOG_PAGE),
+  ) as Array<{ change: number; note: string; created_at: number }>
   return {
     integral: pointsOf(db, userId),
     list: rows.map((r) => ({ day: shopMinute(r.created_at), integral: (r.change > 0 ? '+' : '') + r.change, note: r.note })),

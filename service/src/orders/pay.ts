@@ -7,6 +7,7 @@ import { insertOrder, type NewOrder } from './create.js'
 import { yuanText } from '../money.js'
 import { findSandboxPayment, openSandboxPayment, sandboxOrderSn, type SandboxPayment } from './sandbox.js'
 import { balanceOf, creditBalance, spendBalance } from '../wallet.js'
+import { statement } from '../db/statements.js'
 
 export interface OrderRow extends NewOrder {
   id: number
@@ -20,7 +21,7 @@ export interface OrderRow extends NewOrder {
 
 /** One of the user's own orders; another user's order is as good as none. */
 export function ownOrder(db: Database, userId: number, id: number): OrderRow {
-  const order = db.prepare('SELECT * FROM orders WHERE id = ? AND user_id = ?').get(id, userId) as OrderRow | undefined
+  const order = statement(db, 'SELECT * FROM orders WHERE id = ? AND user_id = ?').get(id, userId) as OrderRow | undefined
   if (!order) refuse('订单不存在')
   return order
 }
@@ -39,13 +40,13 @@ export function paySetting(db: Database, order: OrderRow | null) {
   }
 }
 
-export function payInfo(db: Database, userId: number, orderId: number | undefined) {
+export function payInfo(db: Database, userId: number, orderId: number | undefined, now: number) {
   const order = orderId === undefined ? null : ownOrder(db, userId, orderId)
   return {
     ...(order
       ? { orderInfo: { id: order.id, order_sn: order.order_sn, order_amount: yuanText(order.order_amount), pay_status: order.pay_status } }
       : {}),
-    balance: yuanText(balanceOf(db, userId)),
+    balance: yuanText(balanceOf(db, userId, now)),
     paySetting: paySetting(db, order),
   }
 }
@@ -93,9 +94,9 @@ export function createRecharge(db: Database, userId: number, money: string, prov
 /** Marks an unpaid order paid; false when it was paid already (by a racing request). */
 function markPaid(db: Database, order: OrderRow, payType: number, now: number): boolean {
   const changed =
-    db.prepare('UPDATE orders SET pay_status = 1, pay_type = ?, paid_at = ? WHERE id = ? AND pay_status = 0').run(payType, now, order.id)
+    statement(db, 'UPDATE orders SET pay_status = 1, pay_type = ?, paid_at = ? WHERE id = ? AND pay_status = 0').run(payType, now, order.id)
       .changes === 1
-  if (changed && order.kind === 'recharge') creditBalance(db, order.user_id, order.order_amount)
+  if (changed && order.kind === 'recharge') creditBalance(db, order.user_id, order.order_amount, 'recharge', now)
   return changed
 }
 
@@ -119,8 +120,9 @@ export async function payOrder(db: Database, userId: number, input: PayInput, or
   if (input.provider === 'balance') {
     await requirePayPassword(db, userId, input.pay_pswd ?? '')
     db.transaction(() => {
-      if (!markPaid(db, order, KINDS.balance, now())) refuse('订单已支付')
-      if (!spendBalance(db, userId, order.order_amount)) refuse('您的余额不够支付订单金额')
+      const at = now()
+      if (!markPaid(db, order, KINDS.balance, at)) refuse('订单已支付')
+      if (!spendBalance(db, userId, order.order_amount, 'payment', at)) refuse('您的余额不够支付订单金额')
     })()
     return {}
   }
@@ -147,13 +149,13 @@ export function settleSandboxPayment(db: Database, id: string, confirm: boolean,
     let state: SandboxPayment['state'] = 'cancelled'
     if (confirm) {
       if (p.order_id !== null) {
-        const order = db.prepare('SELECT * FROM orders WHERE id = ?').get(p.order_id) as OrderRow | undefined
+        const order = statement(db, 'SELECT * FROM orders WHERE id = ?').get(p.order_id) as OrderRow | undefined
         if (order && markPaid(db, order, KINDS[p.provider as Provider] ?? 0, now)) state = 'paid'
       } else if (markProductOrderPaid(db, sandboxOrderSn(db, p), now)) {
         state = 'paid'
       }
     }
-    db.prepare("UPDATE sandbox_payments SET state = ?, settled_at = ? WHERE id = ? AND state = 'pending'").run(state, now, id)
+    statement(db, "UPDATE sandbox_payments SET state = ?, settled_at = ? WHERE id = ? AND state = 'pending'").run(state, now, id)
     return findSandboxPayment(db, id)
   })()
 }

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import type { Database } from '../db/index.js'
 import { yuanText } from '../money.js'
+import { statement } from '../db/statements.js'
 
 // The reference service's stand-in for a payment provider. A payment is for one mall order or one
 // order of the product shop; its id is the cashier's capability. The cashier page is
@@ -32,7 +33,8 @@ export interface SandboxRequest {
 /** Opens a payment at the cashier; the payment data are what the app hands to its payment facility. */
 export function openSandboxPayment(db: Database, req: SandboxRequest, origin: string, now: number) {
   const id = randomBytes(16).toString('hex')
-  db.prepare(
+  statement(
+    db,
     `INSERT INTO sandbox_payments (id, order_id, product_order_id, user_id, provider, amount, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?)`,
   ).run(
@@ -56,14 +58,14 @@ export function openSandboxPayment(db: Database, req: SandboxRequest, origin: st
 
 export function findSandboxPayment(db: Database, id: string): SandboxPayment | undefined {
   if (!/^[0-9a-f]{32}$/.test(id)) return undefined
-  return db.prepare('SELECT * FROM sandbox_payments WHERE id = ?').get(id) as SandboxPayment | undefined
+  return statement(db, 'SELECT * FROM sandbox_payments WHERE id = ?').get(id) as SandboxPayment | undefined
 }
 
 /** The number of the order a payment is for, as the cashier shows it. */
 export function sandboxOrderSn(db: Database, p: SandboxPayment): string {
   const sn =
     p.order_id !== null
-      ? db.prepare('SELECT order_sn FROM orders WHERE id = ?').pluck().get(p.order_id)
-      : db.prepare('SELECT order_sn FROM product_orders WHERE id = ?').pluck().get(p.product_order_id)
+      ? statement(db, 'SELECT order_sn FROM orders WHERE id = ?').pluck().get(p.order_id)
+      : statement(db, 'SELECT order_sn FROM product_orders WHERE id = ?').pluck().get(p.product_order_id)
   return typeof sn === 'string' ? sn : ''
 }

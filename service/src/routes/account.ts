@@ -8,6 +8,7 @@ import { hashPassword, verifyPassword } from '../passwords.js'
 import { hasPayPassword, setPayPassword } from '../pay-password.js'
 import { issueToken } from '../tokens.js'
 import { routeGroup } from './define.js'
+import { saveProfile, setPasswordHash } from '../account/queries.js'
 
 const PASSWORD_RULE = '请输入密码,要求6位及以上数字字母组成'
 
@@ -19,7 +20,8 @@ function assertCodeShape(code: string): void {
 }
 
 /** A current password as typed; overlong input is a wrong password without the work of hashing it. */
-const matches = (password: string, hash: string) => (password.length <= 128 ? verifyPassword(password, hash) : Promise.resolve(false))
+const matches = (password: string, hash: string) =>
+  password.length <= 128 ? verifyPassword(password, hash, 'member') : Promise.resolve(false)
 
 /**
  * Registration, password recovery, the account's passwords, closing it, real-name verification and
@@ -45,7 +47,7 @@ export const accountRoutes = routeGroup({
       return { msg: '发送成功' }
     })
 
-    r.handle('public/reg', async ({ phone, code, password, invite_code, nickName }) => {
+    r.handle('public/reg', async ({ phone, code, password, invite_code, nickName }, { request }) => {
       assertPhone(phone)
       assertCodeShape(code)
       if (!NEW_PASSWORD.test(password)) refuse(PASSWORD_RULE)
@@ -59,7 +61,7 @@ export const accountRoutes = routeGroup({
       }
       if (findOpenUserId(db, phone) !== undefined) refuse('该手机号已注册，请直接登录')
 
-      const passwordHash = await hashPassword(password)
+      const passwordHash = await hashPassword(password, { guest: request.ip })
       const now = settings.now()
       const good = checkCode(db, phone, 'reg', code, now)
       // the number may have been taken while the password was hashed
@@ -79,20 +81,20 @@ export const accountRoutes = routeGroup({
       return { result: { id: inviter.id, nickname: inviter.nickname, avatarUrl: absoluteUrl(requestOrigin(request), inviter.avatar) } }
     })
 
-    r.handle('public/forgetPwd', async ({ phone, code, password }) => {
+    r.handle('public/forgetPwd', async ({ phone, code, password }, { request }) => {
       assertPhone(phone)
       assertCodeShape(code)
       if (!NEW_PASSWORD.test(password)) refuse(PASSWORD_RULE)
       if (findOpenUserId(db, phone) === undefined) refuse('该手机号未注册')
 
-      const passwordHash = await hashPassword(password)
+      const passwordHash = await hashPassword(password, { guest: request.ip })
       const now = settings.now()
       const good = checkCode(db, phone, 'forget', code, now)
       const userId = findOpenUserId(db, phone)
       if (userId === undefined) refuse('该手机号未注册')
       db.transaction(() => {
         useCode(db, good, now)
-        db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, userId)
+        setPasswordHash(db, userId, passwordHash)
       })()
       return { msg: '密码已重置' }
     })
@@ -114,7 +116,7 @@ export const accountRoutes = routeGroup({
       assertCodeShape(code)
 
       const right = await matches(password, user.password_hash)
-      const passwordHash = right ? await hashPassword(newpassword) : ''
+      const passwordHash = right ? await hashPassword(newpassword, 'member') : ''
       const now = settings.now()
       const good = checkCode(db, user.phone, 'account', code, now)
       // a wrong password counts against the code too, so the code does not open endless guessing
@@ -124,7 +126,7 @@ export const accountRoutes = routeGroup({
       }
       db.transaction(() => {
         useCode(db, good, now)
-        db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, user.id)
+        setPasswordHash(db, user.id, passwordHash)
       })()
       return { msg: '修改成功' }
     })
@@ -165,7 +167,7 @@ export const accountRoutes = routeGroup({
         if (nickname === '') refuse('请输入昵称')
         if (nickname.length > 20) refuse('昵称不能超过20个字')
         if (phone !== '' && !PHONE.test(phone)) refuse('请输入正确的手机号')
-        db.prepare('UPDATE users SET sex = ?, nickname = ?, contact_phone = ? WHERE id = ?').run(sex, nickname, phone, user.id)
+        saveProfile(db, user.id, { sex, nickname, contact_phone: phone })
         return { msg: '保存成功', result: profileOf(db, user.id) }
       }
       return { result: profileOf(db, user.id) }

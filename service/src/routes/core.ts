@@ -2,7 +2,7 @@ import { PHONE } from '../account/accounts.js'
 import { getSetting } from '../db/index.js'
 import { ApiError, NotSignedInError, headerToken } from '../envelope.js'
 import { requestOrigin } from '../origin.js'
-import { verifyAgainstDummy, verifyPassword } from '../passwords.js'
+import { noAccount, verifyPassword } from '../passwords.js'
 import type { LoginThrottle } from '../throttle.js'
 import { issueToken, revokeToken } from '../tokens.js'
 import { findUserByPhone, toUserRecord } from '../users.js'
@@ -49,12 +49,19 @@ export const coreRoutes = (throttle: LoginThrottle) =>
         const attempt = throttle.take(phone, request.ip, now)
         if (!attempt) throw new ApiError('尝试次数过多，请稍后再试')
 
-        const user = findUserByPhone(app.db, phone)
-        // one message for both cases, so the reply does not tell which numbers have accounts
-        const good =
-          password.length <= 128 && user
-            ? await verifyPassword(password, user.password_hash)
-            : await verifyAgainstDummy(password.slice(0, 128))
+        let good = false
+        let user
+        try {
+          user = findUserByPhone(app.db, phone)
+          // one message for both cases, so the reply does not tell which numbers have accounts
+          good =
+            password.length <= 128 && user
+              ? await verifyPassword(password, user.password_hash, { guest: request.ip })
+              : await noAccount(request.ip)
+        } catch (error) {
+          attempt.dropped()
+          throw error
+        }
         if (!good || !user) {
           attempt.failed()
           throw new ApiError('手机号或密码错误')

@@ -6,7 +6,7 @@ import { createGoodsOrder, createPointsOrder } from '../orders/create.js'
 import { yuanText } from '../money.js'
 import { ORDER_TABS, deleteOrder, listOrders, pointsLog, sellBack, shipFromWarehouse, trackingOf } from '../orders/list.js'
 import { createRecharge, payInfo, payOrder } from '../orders/pay.js'
-import { drawDemoPicture } from './demo-pictures.js'
+import { drawDemoPicture } from '../demo-pictures.js'
 import { routeGroup } from './define.js'
 
 /** Addresses, orders, payment and recharge, the warehouse and the points log: all the user's own. */
@@ -49,7 +49,7 @@ export const ordersRoutes = routeGroup({
       return { msg: '保存成功', result: { address: toShippingAddress(saved) } }
     })
 
-    r.handle('order/payInfo', ({ order_id }, { user }) => ({ result: payInfo(db, user.id, order_id) }))
+    r.handle('order/payInfo', ({ order_id }, { user }) => ({ result: payInfo(db, user.id, order_id, now()) }))
 
     r.handle('order/create_recharge_order', ({ money, provider, payType }, { user }) => ({
       result: createRecharge(db, user.id, money, provider, payType, now()),
@@ -69,7 +69,7 @@ export const ordersRoutes = routeGroup({
     })
 
     r.handle('order/jf_goods_hs', ({ goods_id, order_id }, { user }) => {
-      sellBack(db, user.id, order_id, goods_id)
+      sellBack(db, user.id, order_id, goods_id, now())
       return { msg: '回收成功' }
     })
 

@@ -17,7 +17,7 @@ import {
   withdrawalMinFen,
 } from '../team/money.js'
 import { channelCount, channelProfile, levelChoices, listChannels, setChannelLevel } from '../team/tree.js'
-import { demoPicture } from './demo-pictures.js'
+import { demoPicture } from '../demo-pictures.js'
 import { routeGroup } from './define.js'
 
 const calls = routeGroup({
@@ -61,7 +61,10 @@ const calls = routeGroup({
     })
 
     r.handle('user/income_summary', (_input, { user }) => ({
-      result: { balance: yuanText(wallet(db, user.id).balance_fen), recharge_on: (getSetting(db, 'recharge_on') ?? '1') === '1' },
+      result: {
+        balance: yuanText(wallet(db, user.id, settings.now()).balance_fen),
+        recharge_on: (getSetting(db, 'recharge_on') ?? '1') === '1',
+      },
     }))
 
     r.handle('fx/reportIndex', (_input, { user }) => ({ result: { list: incomeSummaryLines(db, user.id, settings.now()) } }))
@@ -72,7 +75,7 @@ const calls = routeGroup({
 
     r.handle('user/withdrawal_info', (_input, { user, request }) => {
       const origin = requestOrigin(request)
-      const w = wallet(db, user.id)
+      const w = wallet(db, user.id, settings.now())
       const wx = collectionCode(db, user.id, 1)
       const alipay = collectionCode(db, user.id, 2)
       return {

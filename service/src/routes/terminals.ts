@@ -9,7 +9,7 @@ import {
   transferableTerminals,
   transferDetail,
   transferRecords,
-} from '../terminals/queries.js'
+} from '../terminals/views.js'
 import { placeOrder, productDetail, productsByType, productTypes } from '../terminals/shop.js'
 import { transferTerminals } from '../terminals/transfer.js'
 import { routeGroup } from './define.js'

@@ -3,7 +3,7 @@ import fastifyStatic from '@fastify/static'
 import multipart from '@fastify/multipart'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { err, ok, optionalUser, requireUser } from '../envelope.js'
-import { BusyError, Gate, RateWindow } from '../limits.js'
+import { BusyError, PacedGate, TokenBucket, type PacedHolder } from '../limits.js'
 import { absoluteUrl, requestOrigin } from '../origin.js'
 import { storeCollectionCode } from '../team/money.js'
 import type { UserRow } from '../users.js'
@@ -84,19 +84,51 @@ function refuseBody(reply: FastifyReply): FastifyReply {
 export interface UploadLimits {
   /** uploads received at once; the others are refused at once */
   running: number
-  /** uploads without a signed-in user, per source address and window */
-  anonymousPerSource: number
-  anonymousWindowMs: number
+  /** below this pace (bytes a second since it began, after a second) an upload gives its place up */
+  minBytesPerSecond: number
+  /**
+   * uploads without a signed-in user per source (address and client): a burst, then one each
+   * `anonymousEveryMs`; all the sources behind one address have `addressBurst`, then one each
+   * `addressEveryMs`, so one busy phone is slowed while its neighbours behind the address are not
+   */
+  anonymousBurst: number
+  anonymousEveryMs: number
+  addressBurst: number
+  addressEveryMs: number
 }
 
-export const DEFAULT_UPLOAD_LIMITS: UploadLimits = { running: 4, anonymousPerSource: 30, anonymousWindowMs: 10 * 60 * 1000 }
+export const DEFAULT_UPLOAD_LIMITS: UploadLimits = {
+  running: 4,
+  minBytesPerSecond: 16 * 1024,
+  anonymousBurst: 10,
+  anonymousEveryMs: 20_000,
+  addressBurst: 60,
+  addressEveryMs: 2_000,
+}
+
+/** An upload as a holder of the gate: its pace is read off the connection. */
+function uploadHolder(request: FastifyRequest): PacedHolder & { received(): void } {
+  const socket = request.raw.socket as { bytesRead?: number } | null
+  let done = false
+  return {
+    bytes: () => (done ? Infinity : (socket?.bytesRead ?? 0)),
+    cut: () => request.server.connections.cutRequest(request.raw),
+    received: () => void (done = true),
+  }
+}
 
 export async function uploadRoutes(app: FastifyInstance): Promise<void> {
   const { settings } = app
   const limits = settings.uploadLimits
   const limitText = sizeText(settings.maxUploadBytes)
-  const gate = new Gate(limits.running)
-  const anonymous = new RateWindow(limits.anonymousPerSource, limits.anonymousWindowMs)
+  const gate = new PacedGate(limits.running, limits.minBytesPerSecond, 1000, settings.now)
+  const anonymous = new TokenBucket(limits.anonymousBurst, limits.anonymousEveryMs)
+  const anonymousByAddress = new TokenBucket(limits.addressBurst, limits.addressEveryMs)
+  const anonymousAllowed = (request: FastifyRequest) => {
+    const now = settings.now()
+    const source = `${request.ip}\n${request.headers['user-agent'] ?? ''}`
+    return anonymous.take(source, now) && anonymousByAddress.take(request.ip, now)
+  }
 
   // Multipart parsing only where uploads arrive: its hooks would cost every other request.
   await app.register(async (scope) => {
@@ -110,12 +142,14 @@ export async function uploadRoutes(app: FastifyInstance): Promise<void> {
     scope.post('/user/uploadsPic', async (request, reply) => {
       reply.type('text/plain; charset=utf-8')
       const user = optionalUser(request)
-      if (!user && !anonymous.take(request.ip, settings.now())) return refuseBody(reply).send('error')
-      const release = gate.tryEnter()
+      if (!user && !anonymousAllowed(request)) return refuseBody(reply).send('error')
+      const holder = uploadHolder(request)
+      const release = gate.tryEnter(holder)
       if (!release) return refuseBody(reply).send('error')
       let form: MultipartForm | undefined
       try {
         form = await readForm(request, 'pic', settings.uploadsTmpDir)
+        holder.received()
         if (!form.file) return 'error'
         const path = await storePicture(app.db, settings.uploadsDir, 'idcard', form.file, user?.id ?? null, settings.now())
         form.file = null
@@ -145,7 +179,8 @@ export async function uploadRoutes(app: FastifyInstance): Promise<void> {
       ) => Promise<object>,
     ) =>
       scope.post(url, async (request, reply) => {
-        const release = gate.tryEnter()
+        const holder = uploadHolder(request)
+        const release = gate.tryEnter(holder)
         if (!release) {
           refuseBody(reply)
           throw new BusyError()
@@ -154,6 +189,7 @@ export async function uploadRoutes(app: FastifyInstance): Promise<void> {
         try {
           try {
             form = await readForm(request, 'file', settings.uploadsTmpDir)
+            holder.received()
           } catch (error) {
             if (isTooLarge(error)) return err(`图片不能超过${limitText}`)
             throw error

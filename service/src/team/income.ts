@@ -1,21 +1,88 @@
 import type { CallPayload } from '@quorvel/contract'
 import type { Database } from '../db/index.js'
+import { numberSetting } from '../db/index.js'
 import { settleableFen, wallet } from './money.js'
 import { channelCount } from './tree.js'
 import { yuanText } from '../money.js'
-import { addDays, addMonths, dayStart, shopDate, shopMonth } from '../shop-time.js'
+import { addDays, addMonths, dayStart, shopDate, shopDateTime, shopMonth } from '../shop-time.js'
 import { pageWindow } from '../sql.js'
+import {
+  channelsJoined,
+  incomeRecords,
+  incomeSums,
+  insertIncome,
+  nicknameOf,
+  openParent,
+  terminalsActivated,
+  tradeVolume,
+  type IncomeKind,
+} from './queries.js'
+
+// The agent's income: every trade on a terminal pays fees, by the rates of the settings, to its
+// owner and to the two superiors above him; the income screens and the fee reports are sums of
+// those records, and settled months move into the balance (./money.ts).
 
 export const INCOME_PAGE_SIZE = 10
 
 type IncomeRecord = CallPayload<'fx/getlist'>['result']['list'][number]
 type IncomePeriod = CallPayload<'/user/get_income2'>['msg']['day']
 
+/** Fee rates in ten-thousandths of the trade: the owner's, his superior's, the one above. */
+export function feeRates(db: Database): Record<IncomeKind, number> {
+  return {
+    share: numberSetting(db, 'fee_rate_share', 60),
+    return: numberSetting(db, 'fee_rate_return', 10),
+    manage: numberSetting(db, 'fee_rate_manage', 5),
+  }
+}
+
+export const feeOf = (amountFen: number, rate: number) => Math.round((amountFen * rate) / 10_000)
+
+const NOTE: Record<IncomeKind, string> = { share: '刷卡交易服务费', return: '营销服务费', manage: '管理服务费' }
+
+export interface EarningTrade {
+  id: number
+  owner_id: number
+  /** fen */
+  amount: number
+  mer_name: string
+  time: number
+}
+
+/** The fees of one trade as income records: the owner's, then each open superior's, two levels up. */
+export function earnFromTrade(db: Database, trade: EarningTrade): void {
+  const rates = feeRates(db)
+  const day = shopDate(trade.time)
+  const ownerName = nicknameOf(db, trade.owner_id)
+  const record = (userId: number, kind: IncomeKind, source: string) => {
+    const money = feeOf(trade.amount, rates[kind])
+    if (money <= 0) return
+    insertIncome(db, {
+      user_id: userId,
+      trade_id: trade.id,
+      from_user_id: kind === 'share' ? null : trade.owner_id,
+      kind,
+      trade_fen: trade.amount,
+      money_fen: money,
+      note: `${NOTE[kind]}（${source}）`,
+      day,
+      created_at: trade.time,
+    })
+  }
+  record(trade.owner_id, 'share', trade.mer_name)
+  const parent = openParent(db, trade.owner_id)
+  if (!parent) return
+  record(parent.id, 'return', ownerName)
+  const grand = openParent(db, parent.id)
+  if (grand) record(grand.id, 'manage', ownerName)
+}
+
 export function incomePage(db: Database, userId: number, page: number): IncomeRecord[] {
-  const rows = db
-    .prepare('SELECT day, money_fen, note FROM income_records WHERE user_id = ? ORDER BY day DESC, id DESC LIMIT ? OFFSET ?')
-    .all(userId, ...pageWindow(page, INCOME_PAGE_SIZE)) as Array<{ day: string; money_fen: number; note: string }>
-  return rows.map((r) => ({ day: r.day, money: yuanText(r.money_fen), note: r.note }))
+  return incomeRecords(db, userId, ...pageWindow(page, INCOME_PAGE_SIZE)).map((r) => ({
+    day: r.day,
+    money: yuanText(r.money_fen),
+    note: r.note,
+  }))
 }
 
 /** Days from `from` to `to`, both included; null ends mean open. */
@@ -24,43 +91,14 @@ interface Period {
   to: string | null
 }
 
-interface Sums {
-  trade: number
-  income: number
-  share: number
-  ret: number
-  manage: number
-  bind: number
-  own_trade: number
-  leveled_income: number
-}
+const startOf = (p: Period) => (p.from === null ? null : dayStart(p.from))
+const endOf = (p: Period) => (p.to === null ? null : dayStart(p.to) + 86_400_000)
 
-function sums(db: Database, userId: number, p: Period): Sums {
-  return db
-    .prepare(
-      `SELECT COALESCE(SUM(r.trade_fen), 0) AS trade,
-              COALESCE(SUM(r.money_fen), 0) AS income,
-              COALESCE(SUM(CASE WHEN r.kind = 'share' THEN r.money_fen END), 0) AS share,
-              COALESCE(SUM(CASE WHEN r.kind = 'return' THEN r.money_fen END), 0) AS ret,
-              COALESCE(SUM(CASE WHEN r.kind = 'manage' THEN r.money_fen END), 0) AS manage,
-              COUNT(CASE WHEN r.kind = 'bind' THEN 1 END) AS bind,
-              COALESCE(SUM(CASE WHEN r.from_user_id IS NULL THEN r.trade_fen END), 0) AS own_trade,
-              COALESCE(SUM(CASE WHEN u.v_level >= 1 THEN r.money_fen END), 0) AS leveled_income
-       FROM income_records r LEFT JOIN users u ON u.id = r.from_user_id
-       WHERE r.user_id = @me AND (@from IS NULL OR r.day >= @from) AND (@to IS NULL OR r.day <= @to)`,
-    )
-    .get({ me: userId, from: p.from, to: p.to }) as Sums
-}
-
-function joined(db: Database, userId: number, p: Period): number {
-  const start = p.from === null ? null : dayStart(p.from)
-  const end = p.to === null ? null : dayStart(p.to) + 86_400_000
-  return db
-    .prepare(
-      'SELECT COUNT(*) FROM users WHERE parent_id = @me AND closed_at IS NULL AND (@start IS NULL OR created_at >= @start) AND (@end IS NULL OR created_at < @end)',
-    )
-    .pluck()
-    .get({ me: userId, start, end }) as number
+/** Trade (own and of the channels whose fees he earns) in the period, as the trade list has it. */
+function volume(db: Database, userId: number, p: Period) {
+  const start = startOf(p)
+  const end = endOf(p)
+  return tradeVolume(db, userId, start === null ? null : shopDateTime(start), end === null ? null : shopDateTime(end))
 }
 
 function periods(now: number) {
@@ -76,13 +114,13 @@ function periods(now: number) {
 }
 
 function period(db: Database, userId: number, p: Period): IncomePeriod {
-  const s = sums(db, userId, p)
+  const s = incomeSums(db, userId, p.from, p.to)
   return {
-    amount: yuanText(s.trade),
+    amount: yuanText(volume(db, userId, p).team),
     income: yuanText(s.income),
-    channel: p.from === null ? channelCount(db, userId) : joined(db, userId, p),
+    channel: p.from === null ? channelCount(db, userId) : channelsJoined(db, userId, startOf(p), endOf(p)),
     return: yuanText(s.ret),
-    bind: s.bind,
+    bind: terminalsActivated(db, userId, startOf(p), endOf(p)),
     share: yuanText(s.share),
   }
 }
@@ -90,16 +128,17 @@ function period(db: Database, userId: number, p: Period): IncomePeriod {
 /** Yesterday, this month so far, last month as settled, and all time. */
 export function incomeStatistics(db: Database, userId: number, now: number) {
   const p = periods(now)
-  const last = sums(db, userId, p.last)
+  const last = incomeSums(db, userId, p.last.from, p.last.to)
+  const trade = volume(db, userId, p.last)
   return {
     day: period(db, userId, p.yesterday),
     month: period(db, userId, p.month),
     last: {
-      amount: yuanText(last.trade),
+      amount: yuanText(trade.team),
       income: yuanText(last.income),
-      amount_g: yuanText(last.own_trade),
+      amount_g: yuanText(trade.own),
       income1: yuanText(last.leveled_income),
-      amount_t: yuanText(last.trade),
+      amount_t: yuanText(trade.team - trade.own),
       income2: yuanText(last.manage),
     },
     all: period(db, userId, p.all),
@@ -109,10 +148,11 @@ export function incomeStatistics(db: Database, userId: number, now: number) {
 /** The summary lines of the distribution income. */
 export function incomeSummaryLines(db: Database, userId: number, now: number): Array<{ content: string }> {
   const p = periods(now)
-  const all = sums(db, userId, p.all)
-  const month = sums(db, userId, p.month)
-  const last = sums(db, userId, p.last)
-  if (all.income === 0 && all.bind === 0) return []
+  const all = incomeSums(db, userId, null, null)
+  const bound = terminalsActivated(db, userId, null, null)
+  if (all.income === 0 && bound === 0) return []
+  const month = incomeSums(db, userId, p.month.from, p.month.to)
+  const last = incomeSums(db, userId, p.last.from, p.last.to)
   return [
     `累计收益：${yuanText(all.income)}元`,
     `本月收益：${yuanText(month.income)}元`,
@@ -120,7 +160,7 @@ export function incomeSummaryLines(db: Database, userId: number, now: number): A
     `服务费收益：${yuanText(all.share)}元`,
     `营销服务费：${yuanText(all.ret)}元`,
     `管理服务费：${yuanText(all.manage)}元`,
-    `终端绑定奖励：${all.bind}次`,
+    `终端绑定奖励：${bound}次`,
     `推广顾客：${channelCount(db, userId)}人`,
   ].map((content) => ({ content }))
 }
@@ -132,8 +172,8 @@ export function incomeSummaryLines(db: Database, userId: number, now: number): A
 export function incomeCard(db: Database, userId: number, now: number) {
   const today = shopDate(now)
   return {
-    today: sums(db, userId, { from: today, to: today }).income,
-    active: settleableFen(wallet(db, userId)),
-    total: sums(db, userId, { from: null, to: null }).income,
+    today: incomeSums(db, userId, today, today).income,
+    active: settleableFen(wallet(db, userId, now)),
+    total: incomeSums(db, userId, null, null).income,
   }
 }

@@ -6,6 +6,21 @@ import { requirePayPassword } from '../pay-password.js'
 import { balanceOf, spendBalance } from '../wallet.js'
 import { yuanText } from '../money.js'
 import { containsPattern } from '../sql.js'
+import {
+  bankAccountOf,
+  bankExists,
+  bankList,
+  branchName,
+  branchesIn,
+  codeOf,
+  insertWithdrawal,
+  putBankAccount,
+  putCollectionCode,
+  rewardOf,
+  spendReward,
+  type BankRow,
+  type CollectionCode,
+} from './queries.js'
 
 // Withdrawals, the promotion reward and the accounts they are paid to. The balance itself is the
 // account's one balance (../wallet.ts), the same that recharges fill and payments spend.
@@ -17,11 +32,11 @@ export interface Wallet {
   reward_can_tx: number
 }
 
-export function wallet(db: Database, userId: number): Wallet {
-  const reward = db.prepare('SELECT reward_fen, reason, can_tx FROM promotion_rewards WHERE user_id = ?').get(userId) as
-    { reward_fen: number; reason: string; can_tx: number } | undefined
+/** The balance as of now (due income settled first) and the promotion reward. */
+export function wallet(db: Database, userId: number, now: number): Wallet {
+  const reward = rewardOf(db, userId)
   return {
-    balance_fen: balanceOf(db, userId),
+    balance_fen: balanceOf(db, userId, now),
     reward_fen: reward?.reward_fen ?? 0,
     reward_reason: reward?.reason ?? '',
     reward_can_tx: reward?.can_tx ?? 0,
@@ -30,16 +45,6 @@ export function wallet(db: Database, userId: number): Wallet {
 
 /** What may be settled now: the balance, and the reward where it may go with it. */
 export const settleableFen = (w: Wallet) => w.balance_fen + (w.reward_can_tx ? w.reward_fen : 0)
-
-/** false when the reward may not be settled or does not cover it; nothing is taken then. */
-function spendReward(db: Database, userId: number, fen: number): boolean {
-  if (fen === 0) return true
-  return (
-    db
-      .prepare('UPDATE promotion_rewards SET reward_fen = reward_fen - ? WHERE user_id = ? AND can_tx = 1 AND reward_fen >= ?')
-      .run(fen, userId, fen).changes === 1
-  )
-}
 
 export const withdrawalMinFen = (db: Database) => numberSetting(db, 'withdrawal_min_fen', 1000)
 
@@ -50,21 +55,14 @@ export function methodOffered(db: Database, payType: number): boolean {
   return (getSetting(db, key) ?? '1') === '1'
 }
 
-export interface CollectionCode {
-  pic: string
-  censor: number
-}
+export type { CollectionCode }
 
 export function collectionCode(db: Database, userId: number, type: 1 | 2): CollectionCode | undefined {
-  return db.prepare('SELECT pic, censor FROM collection_codes WHERE user_id = ? AND type = ?').get(userId, type) as
-    CollectionCode | undefined
+  return codeOf(db, userId, type)
 }
 
 export function storeCollectionCode(db: Database, userId: number, type: 1 | 2, pic: string, now: number): void {
-  db.prepare(
-    `INSERT INTO collection_codes (user_id, type, pic, censor, updated_at) VALUES (?, ?, ?, 0, ?)
-     ON CONFLICT(user_id, type) DO UPDATE SET pic = excluded.pic, censor = 0, updated_at = excluded.updated_at`,
-  ).run(userId, type, pic, now)
+  putCollectionCode(db, userId, type, pic, now)
 }
 
 /** 1 while the WeChat code waits for review, else 2 while the Alipay code does, else 0. */
@@ -74,23 +72,19 @@ export function censorStatus(db: Database, userId: number): number {
   return 0
 }
 
-type BankRow = Omit<SettlementRecord, 'bank'>
-
 export function bankAccount(db: Database, userId: number): BankRow | undefined {
-  return db
-    .prepare('SELECT name, bank_name, card_number, area, bank_code, bank_address FROM bank_accounts WHERE user_id = ?')
-    .get(userId) as BankRow | undefined
+  return bankAccountOf(db, userId)
 }
 
 export function bankNames(db: Database): Array<{ bank_name: string }> {
-  return db.prepare('SELECT bank_name FROM banks ORDER BY sort, id').all() as Array<{ bank_name: string }>
+  return bankList(db)
 }
 
 export function saveBankAccount(db: Database, userId: number, input: Partial<SettlementRecord>, now: number): void {
   const name = (input.name ?? '').trim()
   const bankName = input.bank_name ?? ''
   const card = input.card_number ?? ''
-  if (!db.prepare('SELECT 1 FROM banks WHERE bank_name = ?').get(bankName)) refuse('请选择银行')
+  if (!bankExists(db, bankName)) refuse('请选择银行')
   if (name === '') refuse('请输入持卡人姓名')
   if (!CARD_NUMBER.test(card)) refuse('请填写正确的银行卡号')
   const area = (input.area ?? '').trim()
@@ -98,21 +92,13 @@ export function saveBankAccount(db: Database, userId: number, input: Partial<Set
   let address = ''
   if (code !== '') {
     // the branch must be one of the chosen bank's; its name is ours, not the form's
-    const branch = db
-      .prepare('SELECT bank_full_name FROM bank_branches WHERE jones_lang_number = ? AND bank_name = ?')
-      .pluck()
-      .get(code, bankName) as string | undefined
+    const branch = branchName(db, code, bankName)
     if (branch === undefined) refuse('开户行与所属银行不符，请重新选择开户行')
     address = branch
   } else {
     code = ''
   }
-  db.prepare(
-    `INSERT INTO bank_accounts (user_id, name, bank_name, card_number, area, bank_code, bank_address, updated_at)
-     VALUES (@user_id, @name, @bank_name, @card_number, @area, @bank_code, @bank_address, @now)
-     ON CONFLICT(user_id) DO UPDATE SET name = excluded.name, bank_name = excluded.bank_name, card_number = excluded.card_number,
-       area = excluded.area, bank_code = excluded.bank_code, bank_address = excluded.bank_address, updated_at = excluded.updated_at`,
-  ).run({ user_id: userId, name, bank_name: bankName, card_number: card, area, bank_code: code, bank_address: address, now })
+  putBankAccount(db, { user_id: userId, name, bank_name: bankName, card_number: card, area, bank_code: code, bank_address: address, now })
 }
 
 export const BRANCH_LIMIT = 50
@@ -122,17 +108,7 @@ export function findBranches(db: Database, bankName: string, area: string, kw: s
   const [province, city] = area.trim().split(/\s+/)
   if (!province || !city) refuse('请先选择开户行地区')
   const prefix = `${province} ${city}`
-  return db
-    .prepare(
-      `SELECT bank_full_name, jones_lang_number FROM bank_branches
-       WHERE bank_name = @bank AND (area = @prefix OR substr(area, 1, length(@prefix) + 1) = @prefix || ' ')
-         AND bank_full_name LIKE @kw ESCAPE '\\'
-       ORDER BY id LIMIT @limit`,
-    )
-    .all({ bank: bankName, prefix, kw: containsPattern(kw.trim()), limit: BRANCH_LIMIT }) as Array<{
-    bank_full_name: string
-    jones_lang_number: string
-  }>
+  return branchesIn(db, bankName, prefix, containsPattern(kw.trim()), BRANCH_LIMIT)
 }
 
 export interface WithdrawalRequest {
@@ -162,21 +138,22 @@ export async function withdraw(db: Database, userId: number, req: WithdrawalRequ
   }
   const min = withdrawalMinFen(db)
   if (amountFen < min) refuse('结算金额不可低于' + yuanText(min))
-  if (amountFen > settleableFen(wallet(db, userId))) refuse('结算金额不可超过可用余额')
+  if (amountFen > settleableFen(wallet(db, userId, now))) refuse('结算金额不可超过可用余额')
   await requirePayPassword(db, userId, req.password)
 
+  // read again: another request may have spent while the password was being checked
+  recordWithdrawal(db, userId, amountFen, payType, JSON.stringify(account), now)
+}
+
+/** Spends a checked withdrawal: the balance first, then the reward where it may be settled. */
+export function recordWithdrawal(db: Database, userId: number, amountFen: number, payType: number, account: string, now: number): void {
   db.transaction(() => {
-    // read again: another request may have spent while the password was being checked
-    const w = wallet(db, userId)
+    const w = wallet(db, userId, now)
     const fromBalance = Math.min(amountFen, w.balance_fen)
     const fromReward = amountFen - fromBalance
-    if (!spendBalance(db, userId, fromBalance) || !spendReward(db, userId, fromReward)) refuse('结算金额不可超过可用余额')
-    db.prepare('INSERT INTO withdrawals (user_id, amount_fen, pay_type, account, created_at) VALUES (?, ?, ?, ?, ?)').run(
-      userId,
-      amountFen,
-      payType,
-      JSON.stringify(account),
-      now,
-    )
+    if (!spendBalance(db, userId, fromBalance, 'withdrawal', now) || !spendReward(db, userId, fromReward)) {
+      refuse('结算金额不可超过可用余额')
+    }
+    insertWithdrawal(db, userId, amountFen, payType, account, now)
   })()
 }

@@ -4,6 +4,8 @@ import type { Database } from '../db/index.js'
 import { refuse } from '../envelope.js'
 import { isOwnUpload } from '../pictures.js'
 import type { UserRow } from '../users.js'
+import { fileMerchant } from '../reports/merchants.js'
+import { insertActivation, markActivated, terminalWithKind } from './queries.js'
 
 type ActivationInput = CallParams<'/user/terminal_activation'>
 type Slot = 'img1' | 'img2' | 'img3' | 'img4' | 'img5' | 'img6' | 'img7'
@@ -25,13 +27,6 @@ export const SLOTS_OF: Record<number, Slot[]> = {
   1: ['img1', 'img2', 'img3', 'img4', 'img5'],
   2: ['img1', 'img2', 'img3', 'img6', 'img7'],
   3: [],
-}
-
-interface TerminalRow {
-  id: number
-  owner_id: number
-  status: number
-  kind: 'pos' | 'mpos'
 }
 
 /**
@@ -63,28 +58,13 @@ export function activateTerminal(db: Database, user: UserRow, input: ActivationI
   }
 
   return db.transaction(() => {
-    const terminal = db
-      .prepare(
-        `SELECT t.id, t.owner_id, t.status, p.kind FROM terminals t JOIN terminal_products p ON p.id = t.product_id
-         WHERE t.pos_sn = ?`,
-      )
-      .get(number) as TerminalRow | undefined
+    const terminal = terminalWithKind(db, number)
     if (!terminal || terminal.owner_id !== user.id) refuse('终端不存在或不在您的名下')
     if (terminal.status === 3) refuse('该终端已激活')
     if (traditional && terminal.kind !== 'pos') refuse('该终端是MPOS终端，请选择“mpos激活”')
     if (!traditional && terminal.kind !== 'mpos') refuse('该终端不是MPOS终端')
-    const done = db
-      .prepare(
-        'UPDATE terminals SET status = 3, mer_name = ?, mer_phone = ?, mer_time = ? WHERE id = ? AND owner_id = ? AND status IN (1, 2)',
-      )
-      .run(merName, merPhone, now, terminal.id, user.id)
-    if (done.changes !== 1) refuse('该终端已激活')
-    db.prepare(
-      `INSERT INTO terminal_activations (terminal_id, user_id, type, mer_name, mer_phone, address, mer_type,
-         img1, img2, img3, img4, img5, img6, img7, created_at)
-       VALUES (@terminal_id, @user_id, @type, @mer_name, @mer_phone, @address, @mer_type,
-         @img1, @img2, @img3, @img4, @img5, @img6, @img7, @created_at)`,
-    ).run({
+    if (!markActivated(db, terminal.id, user.id, merName, merPhone, now)) refuse('该终端已激活')
+    insertActivation(db, {
       terminal_id: terminal.id,
       user_id: user.id,
       type: input.type,
@@ -101,6 +81,7 @@ export function activateTerminal(db: Database, user: UserRow, input: ActivationI
       img7: photos.img7 ?? '',
       created_at: now,
     })
+    fileMerchant(db, user.id, merName, merPhone, now)
     return '终端激活成功'
   })()
 }

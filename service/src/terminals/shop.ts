@@ -7,7 +7,17 @@ import { openSandboxPayment } from '../orders/sandbox.js'
 import { requirePayPassword } from '../pay-password.js'
 import type { UserRow } from '../users.js'
 import { yuanText } from '../money.js'
-import { shopDigits } from '../shop-time.js'
+import { shopDateTime, shopDigits } from '../shop-time.js'
+import { absoluteUrl } from '../origin.js'
+import {
+  insertProductOrder,
+  markProductOrderPaidRow,
+  paidProductOrders,
+  productOnSale,
+  productsOnSale,
+  productTypeRows,
+  type ProductRow,
+} from './queries.js'
 import { spendBalance } from '../wallet.js'
 
 type OrderInput = CallParams<'/product/sure_order'>
@@ -19,29 +29,16 @@ export const MAX_QUANTITY = 999
 const PAY_METHODS = ['wxpay', 'alipay', 'balance'] as const
 type PayMethod = (typeof PAY_METHODS)[number]
 
-interface ProductRow {
-  id: number
-  type_id: number
-  product_name: string
-  pic: string
-  price: number
-  balance_price: number
-  point: number
-  content: string
-}
-
 /** What a balance payment costs: the balance price of each piece plus the tax, rounded to the fen. */
 export const balanceAmount = (balancePrice: number, quantity: number, point: number) =>
   Math.round((balancePrice * quantity * (100 + point)) / 100)
 
 export function productTypes(db: Database) {
-  return db.prepare('SELECT id, type_name FROM product_types ORDER BY sort, id').all() as Array<{ id: number; type_name: string }>
+  return productTypeRows(db)
 }
 
 export function productsByType(db: Database): Record<string, ProductItem[]> {
-  const rows = db
-    .prepare('SELECT id, type_id, product_name, pic, price FROM products WHERE on_sale = 1 ORDER BY type_id, sort, id')
-    .all() as ProductRow[]
+  const rows = productsOnSale(db)
   const map: Record<string, ProductItem[]> = {}
   for (const t of productTypes(db)) map[String(t.id)] = []
   for (const p of rows) {
@@ -51,7 +48,7 @@ export function productsByType(db: Database): Record<string, ProductItem[]> {
 }
 
 function product(db: Database, id: number): ProductRow {
-  const row = db.prepare('SELECT * FROM products WHERE id = ? AND on_sale = 1').get(id) as ProductRow | undefined
+  const row = productOnSale(db, id)
   return row ?? refuse('产品不存在或已下架')
 }
 
@@ -109,33 +106,27 @@ export async function placeOrder(db: Database, user: UserRow, input: OrderInput,
 
   const sn = orderSn(now)
   const payData = db.transaction(() => {
-    const id = db
-      .prepare(
-        `INSERT INTO product_orders (order_sn, user_id, product_id, product_num, unit_price, amount, ship_type, name, phone,
-           address, pay_method, pay_status, paid_at, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        sn,
-        user.id,
-        p.id,
-        num,
-        unit,
-        amount,
-        input.type,
-        receiver.name,
-        receiver.phone,
-        receiver.address,
-        method satisfies PayMethod,
-        balance ? 1 : 0,
-        balance ? now : null,
-        now,
-      ).lastInsertRowid
+    const id = insertProductOrder(db, {
+      order_sn: sn,
+      user_id: user.id,
+      product_id: p.id,
+      product_num: num,
+      unit_price: unit,
+      amount,
+      ship_type: input.type,
+      name: receiver.name,
+      phone: receiver.phone,
+      address: receiver.address,
+      pay_method: method satisfies PayMethod,
+      pay_status: balance ? 1 : 0,
+      paid_at: balance ? now : null,
+      created_at: now,
+    })
     if (balance) {
-      if (!spendBalance(db, user.id, amount)) refuse('余额不足')
+      if (!spendBalance(db, user.id, amount, 'payment', now)) refuse('余额不足')
       return null
     }
-    const target = { product_order_id: Number(id) }
+    const target = { product_order_id: id }
     return openSandboxPayment(db, { target, userId: user.id, provider: method, orderSn: sn, amount }, origin, now)
   })()
 
@@ -145,8 +136,37 @@ export async function placeOrder(db: Database, user: UserRow, input: OrderInput,
 
 /** Marks an order paid once its provider (the sandbox cashier) has confirmed the payment; false when it was not waiting. */
 export function markProductOrderPaid(db: Database, orderSn: string, now: number): boolean {
-  return (
-    db.prepare('UPDATE product_orders SET pay_status = 1, paid_at = ? WHERE order_sn = ? AND pay_status = 0').run(now, orderSn).changes ===
-    1
-  )
+  return markProductOrderPaidRow(db, orderSn, now)
+}
+
+type OrderRecord = CallPayload<'order/list'>['result']['list'][number]
+
+/**
+ * The user's paid product-shop orders as records of the order list, newest first. Unpaid ones stay
+ * out: the list's pay and delete actions are the mall's and would reach a mall order of that id.
+ */
+export function productOrderRecords(db: Database, userId: number, origin: string, limit: number): OrderRecord[] {
+  const rows = paidProductOrders(db, userId, limit)
+  return rows.map((o) => ({
+    id: o.id,
+    order_sn: o.order_sn,
+    order_status_text: o.ship_type === 2 ? '待自提' : '待发货',
+    goods: [
+      {
+        id: o.product_id,
+        goods_img: absoluteUrl(origin, o.pic),
+        goods_name: o.product_name,
+        buy_price: yuanText(o.unit_price),
+        buy_number: o.product_num,
+        hs_price: '0.00',
+      },
+    ],
+    integral: 0,
+    jf_hs: 0,
+    pay_status: 1,
+    shipping_status: 0,
+    create_time: shopDateTime(o.created_at),
+    order_amount: yuanText(o.amount),
+    product_order: 1,
+  }))
 }

@@ -2,6 +2,7 @@ import type { Database } from '../db/index.js'
 import { refuse } from '../envelope.js'
 import { findUserById, type UserRow } from '../users.js'
 import { agentName } from './common.js'
+import { insertTransfer, insertTransferItem, moveTerminal, terminalBySn, terminalsBetween, type TerminalRow } from './queries.js'
 
 /** Not activated and bound to no merchant: the only state in which a terminal may change hands. */
 export const TRANSFERABLE = 1
@@ -15,14 +16,6 @@ export interface TransferInput {
   end: string
   number: string
   check_str: string
-}
-
-interface TerminalRow {
-  id: number
-  pos_sn: string
-  sn_no: number | null
-  owner_id: number
-  status: number
 }
 
 /** Serial numbers as the app sends its ticks: 'A','B' (each between single quotes, comma-joined). */
@@ -67,9 +60,7 @@ function rangeTerminals(db: Database, input: TransferInput): TerminalRow[] {
   if (span > MAX_TRANSFER) refuse(`单次最多划拨${MAX_TRANSFER}台终端`)
   const count = input.number.trim()
   if (count !== '' && (!/^\d+$/.test(count) || Number(count) !== span)) refuse(`划拨数量与起止ID不符，起止ID之间共${span}台`)
-  const rows = db
-    .prepare('SELECT id, pos_sn, sn_no, owner_id, status FROM terminals WHERE sn_no BETWEEN ? AND ? ORDER BY sn_no')
-    .all(start, end) as TerminalRow[]
+  const rows = terminalsBetween(db, start, end)
   // every serial of the range is one terminal: a gap or a double would move something unasked for
   if (rows.length !== span || new Set(rows.map((r) => r.sn_no)).size !== span) refuse('起止ID之间有不存在的终端，请核对后再划拨')
   return rows
@@ -80,8 +71,7 @@ function selectedTerminals(db: Database, input: TransferInput): TerminalRow[] {
   if (serials === null) refuse('划拨终端格式不正确')
   if (serials.length === 0) refuse('请选择要划拨终端ID(多选)')
   if (serials.length > MAX_TRANSFER) refuse(`单次最多划拨${MAX_TRANSFER}台终端`)
-  const find = db.prepare('SELECT id, pos_sn, sn_no, owner_id, status FROM terminals WHERE pos_sn = ?')
-  return serials.map((sn) => (find.get(sn) as TerminalRow | undefined) ?? refuse(`终端${sn}不存在`))
+  return serials.map((sn) => terminalBySn(db, sn) ?? refuse(`终端${sn}不存在`))
 }
 
 /**
@@ -91,20 +81,16 @@ function selectedTerminals(db: Database, input: TransferInput): TerminalRow[] {
  */
 export function transferTerminals(db: Database, sender: UserRow, input: TransferInput, now: number): string {
   const { receiver, upward } = receiverOf(db, sender, input.channel_id)
-  const move = db.prepare('UPDATE terminals SET owner_id = ? WHERE id = ? AND owner_id = ? AND status = ?')
-  const addItem = db.prepare('INSERT INTO terminal_transfer_items (transfer_id, terminal_id) VALUES (?, ?)')
   return db.transaction(() => {
     const rows = input.type === 1 ? rangeTerminals(db, input) : selectedTerminals(db, input)
     for (const t of rows) {
       if (t.owner_id !== sender.id) refuse(`终端${t.pos_sn}不在您的名下`)
       if (t.status !== TRANSFERABLE) refuse(`终端${t.pos_sn}已绑定或已激活，不能划拨`)
     }
-    const transferId = db
-      .prepare('INSERT INTO terminal_transfers (from_id, to_id, way, upward, num, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-      .run(sender.id, receiver.id, input.type, upward ? 1 : 0, rows.length, now).lastInsertRowid
+    const transferId = insertTransfer(db, sender.id, receiver.id, input.type, upward, rows.length, now)
     for (const t of rows) {
-      if (move.run(receiver.id, t.id, sender.id, TRANSFERABLE).changes !== 1) refuse(`终端${t.pos_sn}不能划拨`)
-      addItem.run(transferId, t.id)
+      if (!moveTerminal(db, t.id, sender.id, receiver.id, TRANSFERABLE)) refuse(`终端${t.pos_sn}不能划拨`)
+      insertTransferItem(db, transferId, t.id)
     }
     return `成功划拨${rows.length}台终端给${agentName(receiver)}`
   })()

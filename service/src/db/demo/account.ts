@@ -1,5 +1,5 @@
 import type { Database } from '../index.js'
-import { demoPicture } from '../../routes/demo-pictures.js'
+import { demoPicture } from '../../demo-pictures.js'
 import { Status } from '../../account/verification.js'
 
 // Invitation codes of the demo accounts, fixed so that an invitation link can be tried by hand:

@@ -1,4 +1,4 @@
-import { demoPicture } from '../../routes/demo-pictures.js'
+import { demoPicture } from '../../demo-pictures.js'
 import type { Database } from '../index.js'
 
 const DAY = 24 * 3600 * 1000

@@ -1,4 +1,4 @@
-import { demoPicture } from '../../routes/demo-pictures.js'
+import { demoPicture } from '../../demo-pictures.js'
 import { setSetting, type Database } from '../index.js'
 
 // Top-level categories are the catalogue's goods_type; 4 holds the points goods. Ten of them, so

@@ -1,9 +1,8 @@
 import { randomBytes } from 'node:crypto'
 import { newInviteCode } from '../../account/invite.js'
-import { demoPicture } from '../../routes/demo-pictures.js'
+import { demoPicture } from '../../demo-pictures.js'
 import { dayStart, shopDate } from '../../shop-time.js'
 import type { Database } from '../index.js'
-import { creditBalance } from '../../wallet.js'
 
 const DAY = 86_400_000
 
@@ -40,15 +39,6 @@ const PLACES: Array<[string, string]> = [
 const CITY: Record<string, string> = { 深圳市: '深圳', 广州市: '广州', 杭州市: '杭州', 南京市: '南京', 成都市: '成都' }
 const BRANCH_KINDS = ['支行', '科技园支行', '营业部']
 
-// [kind, note, trade in fen, money in fen]
-const INCOME: Array<['share' | 'return' | 'bind' | 'manage', string, number, number]> = [
-  ['share', '渠道交易服务费', 1268000, 3804],
-  ['return', '营销服务费', 520000, 1560],
-  ['bind', '终端绑定奖励', 0, 5000],
-  ['manage', '团队管理服务费', 2310000, 2310],
-  ['share', '个人交易服务费', 860000, 2580],
-]
-
 /** Demo data of this group, written once into a new database after the accounts. */
 export function seedTeam(db: Database, now: number): void {
   const midnight = dayStart(shopDate(now))
@@ -72,29 +62,7 @@ export function seedTeam(db: Database, now: number): void {
   // ended: the channel shows its own level again
   setLevel.run(107, 3, shopDate(now - 5 * DAY), now - 40 * DAY)
 
-  // income of the first account over the last ten weeks, from his channels and his own terminals
-  const addIncome = db.prepare(`INSERT INTO income_records (user_id, from_user_id, kind, trade_fen, money_fen, note, day, created_at)
-                                VALUES (1, ?, ?, ?, ?, ?, ?, ?)`)
-  const sources = [3, ...CHANNELS.filter((c) => c[5] === 1).map((c) => c[0])]
-  for (let i = 0; i < 36; i++) {
-    const [kind, note, trade, money] = INCOME[i % INCOME.length]!
-    const from = note.startsWith('个人') ? null : sources[i % sources.length]!
-    const days = Math.floor(i * 2) + (i % 3)
-    const scale = 1 + ((i * 7) % 5) / 10
-    const shop = from === null ? '' : '（' + (db.prepare('SELECT nickname FROM users WHERE id = ?').pluck().get(from) as string) + '）'
-    addIncome.run(
-      from,
-      kind,
-      Math.round(trade * scale),
-      Math.round(money * scale),
-      note + shop,
-      shopDate(daysAgo(days)),
-      daysAgo(days, 9 + (i % 8)),
-    )
-  }
-
-  // the demo shop's one balance, which the mall's payments spend as well, and a reward he may settle with it
-  creditBalance(db, 1, 128650)
+  // a reward the demo shop may settle with his balance (his balance comes of his trades: ./reports.ts)
   db.prepare('INSERT INTO promotion_rewards (user_id, reward_fen, reason, can_tx) VALUES (1, ?, ?, 1)').run(20000, '本月推广新用户奖励')
 
   const addBank = db.prepare('INSERT INTO banks (bank_name, sort) VALUES (?, ?)')

@@ -1,4 +1,4 @@
-import { demoPicture } from '../../routes/demo-pictures.js'
+import { demoPicture } from '../../demo-pictures.js'
 import type { Database } from '../index.js'
 import { MERCHANTS } from './reports.js'
 
@@ -129,6 +129,9 @@ export function seedTerminals(db: Database, now: number): void {
   batch(8800140201, 5, 1, yunling, 3, 55)
   batch(8800130101, 2, 2, chenji, 2, 40)
   batch(8800140301, 2, 3, banshan, 3, 35)
+  // a level-1 channel and a channel of his, so that the demo shop earns on both levels below him
+  batch(8800140401, 2, 1, 101, 3, 40)
+  batch(8800140501, 2, 1, 121, 3, 30)
   // the head shop
   batch(8800110001, 20, 1, 2, 1, 90)
 
@@ -164,4 +167,13 @@ export function seedTerminals(db: Database, now: number): void {
   SHOP.forEach((p, i) =>
     addShopProduct.run(p.type, p.name, demoPicture(p.name, p.hue, 600, 600), p.price, p.balance, p.point, productContent(p), i),
   )
+
+  // two orders of the demo shop, paid at the cashier, one sent and one to be collected
+  const addOrder = db.prepare(
+    `INSERT INTO product_orders (order_sn, user_id, product_id, product_num, unit_price, amount, ship_type, name, phone, address,
+       pay_method, pay_status, paid_at, created_at)
+     SELECT ?, 1, id, ?, price, price * ?, ?, '陈晓明', '13800000001', ?, 'wxpay', 1, ?, ? FROM products ORDER BY sort LIMIT 1 OFFSET ?`,
+  )
+  addOrder.run('P' + String(now - 6 * DAY).slice(0, 12), 2, 2, 1, '广东省 深圳市 南山区 科技园路1号', now - 6 * DAY, now - 6 * DAY, 0)
+  addOrder.run('P' + String(now - 2 * DAY).slice(0, 12), 1, 1, 2, '', now - 2 * DAY, now - 2 * DAY, 1)
 }

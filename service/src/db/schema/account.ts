@@ -1,5 +1,5 @@
+import { randomInt } from 'node:crypto'
 import type { Migration } from '../migrations.js'
-import { newInviteCode } from '../../account/invite.js'
 
 // Versions 200 to 299 belong to this group.
 export const accountSchema: Migration[] = [
@@ -44,7 +44,24 @@ export const accountSchema: Migration[] = [
       `)
       // accounts that were there before get their invitation codes now
       const ids = db.prepare('SELECT id FROM users WHERE invite_code IS NULL').pluck().all() as number[]
-      for (const id of ids) db.prepare('UPDATE users SET invite_code = ? WHERE id = ?').run(newInviteCode(db), id)
+      const taken = db.prepare('SELECT 1 FROM users WHERE invite_code = ?').pluck()
+      const give = db.prepare('UPDATE users SET invite_code = ? WHERE id = ?')
+      for (const id of ids)
+        give.run(
+          frozenInviteCode((code) => taken.get(code) !== undefined),
+          id,
+        )
     },
   },
 ]
+
+// The code generator as it was when the step shipped: later changes to the live one must not
+// change what this step does.
+function frozenInviteCode(taken: (code: string) => boolean): string {
+  const alphabet = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789'
+  for (;;) {
+    let code = ''
+    for (let i = 0; i < 6; i++) code += alphabet[randomInt(alphabet.length)]
+    if (!taken(code)) return code
+  }
+}

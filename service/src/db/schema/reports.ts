@@ -63,4 +63,18 @@ export const reportsSchema: Migration[] = [
       CREATE INDEX merchants_user_cate ON merchants(user_id, cate_id);
     `,
   },
+  {
+    version: 801,
+    name: 'fee reports from income records; merchants filed by activation',
+    up: `
+      DROP TABLE fee_lines;
+      DROP TABLE fee_details;
+      -- words of a merchant's name that put it in the category, separated by "|"
+      ALTER TABLE merchant_categories ADD COLUMN keywords TEXT NOT NULL DEFAULT '';
+      ALTER TABLE merchants ADD COLUMN created_at INTEGER NOT NULL DEFAULT 0;
+      DELETE FROM merchants WHERE id NOT IN (SELECT MIN(id) FROM merchants GROUP BY user_id, name);
+      CREATE UNIQUE INDEX merchants_user_name ON merchants(user_id, name);
+      CREATE INDEX trades_merchant ON trades(user_id, mer_name, tran_time);
+    `,
+  },
 ]

@@ -109,4 +109,29 @@ export const teamSchema: Migration[] = [
       DROP TABLE wallets;
     `,
   },
+  {
+    version: 702,
+    name: 'income from trades, its settlement, and the balance ledger',
+    up: `
+      -- the trade whose fee it is; settled_at: when it moved into the balance
+      ALTER TABLE income_records ADD COLUMN trade_id INTEGER REFERENCES trades(id) ON DELETE SET NULL;
+      ALTER TABLE income_records ADD COLUMN settled_at INTEGER;
+      CREATE INDEX income_records_trade ON income_records(trade_id);
+      CREATE INDEX income_records_open ON income_records(user_id, settled_at);
+
+      -- every change of users.balance: kind income (settled income), recharge, sellback (credits),
+      -- payment, withdrawal (debits); change_fen is signed
+      CREATE TABLE balance_entries (
+        id         INTEGER PRIMARY KEY,
+        user_id    INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        kind       TEXT    NOT NULL CHECK (kind IN ('income', 'recharge', 'sellback', 'payment', 'withdrawal')),
+        change_fen INTEGER NOT NULL,
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX balance_entries_user ON balance_entries(user_id);
+      -- what balances held before: one opening credit each, so the ledger adds up from the start
+      INSERT INTO balance_entries (user_id, kind, change_fen, created_at)
+        SELECT id, 'recharge', balance, created_at FROM users WHERE balance > 0;
+    `,
+  },
 ]
