@@ -4,12 +4,13 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
 import { rpx } from './build/rpx.ts'
+import { offline } from './build/offline.ts'
 import { replyShapes } from './build/reply-shapes.ts'
 
 export default defineConfig({
   // relative base: the build runs from any folder of any web server
   base: './',
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), replyShapes()],
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), replyShapes(), offline()],
   css: { postcss: { plugins: [rpx()] } },
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },

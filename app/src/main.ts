@@ -2,6 +2,7 @@ import { createApp } from 'vue'
 import App from './App.vue'
 import './styles/app.css'
 import { createWebPlatform } from './platform/web'
+import { keepForOffline } from './platform/web/offline'
 import { createShell } from './shell'
 import { loadConfig } from './shell/config'
 import { SCREENS } from './shell/screens'
@@ -27,7 +28,10 @@ async function boot() {
   const app = createApp(App)
   shell.start()
   app.mount('#app')
-  void shell.nav.firstDrawn.then(() => document.getElementById('q-splash')?.remove())
+  void shell.nav.firstDrawn.then(() => {
+    document.getElementById('q-splash')?.remove()
+    keepForOffline()
+  })
 }
 
 void boot()

@@ -198,6 +198,8 @@ export interface AppEvents {
   onBackground(fn: () => void): Unsubscribe
   /** The phone's back key (the browser's back action on the web). */
   onBackKey(fn: () => void): Unsubscribe
+  /** The phone reports its network back after it was lost. */
+  onOnline(fn: () => void): Unsubscribe
 }
 
 /** Where the top screen's identifier is mirrored (the address bar's hash on the web). */

@@ -59,7 +59,7 @@ export function createShell(phone: Platform, config: AppConfig, screens: readonl
       sessionToken = now
     }),
   }
-  const nav = createNavigator(platform.address, screens)
+  const nav = createNavigator(platform.address, screens, HOME)
   const service = createServiceClient({ platform, config, toLogin: () => nav.replace(LOGIN) })
   const session = createSessionStore(() => service)
   const browser: Browser = createBrowser(platform, config, service.storedToken)
