@@ -6,11 +6,13 @@ import { fileURLToPath, URL } from 'node:url'
 import { precompress } from './build/precompress.ts'
 import { localFonts } from './build/local-fonts.ts'
 import { rpx } from './build/rpx.ts'
+import { offline } from './build/offline.ts'
+import { replyShapes } from './build/reply-shapes.ts'
 
 export default defineConfig({
   // relative base: the build runs from any folder of any web server
   base: './',
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), precompress()],
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), replyShapes(), offline(), precompress()],
   css: { postcss: { plugins: [rpx(), localFonts()] } },
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
@@ -47,7 +49,5 @@ export default defineConfig({
     // a file's first mount imports every screen; on a busy machine that alone can pass 5 s
     testTimeout: 20000,
     server: { deps: { inline: ['vant'] } },
-    // a refused httpPost rejects on purpose; the app's handler swallows it, and so do we
-    onUnhandledError: (error) => (error.name === 'ServiceRefusal' ? false : undefined),
   },
 })

@@ -22,9 +22,10 @@ const TABS = ['home', 'company', 'mall', 'me']
 
 const source = (name) => readFileSync(join(art, name), 'utf8')
 
-/** The picture's pixels at its own size, straight (not premultiplied) RGBA. */
-function draw(svg) {
-  const image = new Resvg(svg, { fitTo: { mode: 'original' }, font: { loadSystemFonts: false } }).render()
+/** The picture's pixels at its own size (or the given width), straight (not premultiplied) RGBA. */
+function draw(svg, width) {
+  const fitTo = width ? { mode: 'width', value: width } : { mode: 'original' }
+  const image = new Resvg(svg, { fitTo, font: { loadSystemFonts: false } }).render()
   const data = Buffer.from(image.pixels)
   for (let i = 0; i < data.length; i += 4) {
     const a = data[i + 3]
@@ -41,8 +42,8 @@ function save(name, bytes) {
   written.push([relative(root, path), bytes.length])
 }
 
-function png(name, svg) {
-  const { width, height, data } = draw(svg)
+function png(name, svg, size) {
+  const { width, height, data } = draw(svg, size)
   const image = new PNG({ width, height, inputHasAlpha: true })
   data.copy(image.data)
   // an opaque picture needs no alpha channel
@@ -63,6 +64,9 @@ TABS.forEach((tab, i) => {
 for (const name of ['blk', 'avatar', 'card_default', 'card_default2', 'top_bar_logo', 'logo_108x108', 'cart', 'icon_sh']) {
   png(`${name}.png`, source(`${name}.svg`))
 }
+// the installed app's icons: the logo drawn sharp at the launchers' sizes, and one that they may cut to their shape
+for (const size of [192, 512]) png(`app_icon_${size}.png`, source('logo_108x108.svg'), size)
+png('app_icon_maskable_512.png', source('app_icon_maskable.svg'), 512)
 png('wx_ewm_default.png', codePlaceholderSvg('wx'))
 png('alipay_ewm_default.png', codePlaceholderSvg('alipay'))
 

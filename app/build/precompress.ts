@@ -47,10 +47,15 @@ export function precompress(): Plugin {
     configResolved(config) {
       outDir = join(config.root, config.build.outDir)
     },
-    closeBundle() {
-      for (const file of walk(outDir)) {
-        if (TEXT_FILE.test(file) && statSync(file).isFile()) compressFile(file)
-      }
+    // after every other plugin has written its files (the service worker's among them)
+    closeBundle: {
+      order: 'post',
+      sequential: true,
+      handler() {
+        for (const file of walk(outDir)) {
+          if (TEXT_FILE.test(file) && statSync(file).isFile()) compressFile(file)
+        }
+      },
     },
   }
 }

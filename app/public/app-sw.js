@@ -4,6 +4,86 @@
  * Nothing here may log a header value. */
 'use strict'
 
+/* ---- The app itself, for a start without network ----
+ * The build writes its name and its files into APP_BUILD (empty when the app is served
+ * by the dev server: nothing is kept then). Each build is kept whole in a cache of its own,
+ * filled before this worker takes over; a start opens the build that was kept, so a page
+ * never mixes two builds. The next build is fetched in the background and opens at the
+ * next start. */
+const APP_BUILD = { id: '', shell: '', files: [] }
+const APP_CACHES = 'qv-app-'
+const APP_CACHE = APP_CACHES + APP_BUILD.id
+const APP_SCOPE = self.registration.scope
+const APP_SHELL = new URL('index.html', APP_SCOPE).href
+const APP_CONFIG = new URL('config.json', APP_SCOPE).href
+const APP_ASSETS = new URL('assets/', APP_SCOPE).href
+const APP_FILES = new Set(APP_BUILD.files.map((f) => new URL(f, APP_SCOPE).href))
+
+async function keepBuild() {
+  const cache = await caches.open(APP_CACHE)
+  const files = [...APP_FILES].filter((url) => url !== APP_SHELL)
+  // hashed files never change; the others are checked with the service
+  await cache.addAll(files.map((url) => new Request(url, { cache: url.startsWith(APP_ASSETS) ? 'default' : 'no-cache' })))
+  // the page that names the files goes in last, and only the one of this build
+  const shell = await fetch(APP_SHELL, { cache: 'no-cache' })
+  const digest = await crypto.subtle.digest('SHA-256', await shell.clone().arrayBuffer())
+  const hex = [...new Uint8Array(digest)].map((b) => b.toString(16).padStart(2, '0')).join('')
+  if (!shell.ok || hex !== APP_BUILD.shell) throw new Error('the service has another build than this worker')
+  await cache.put(APP_SHELL, shell)
+  await cache.add(new Request(APP_CONFIG, { cache: 'no-cache' })).catch(() => {})
+}
+
+/** once a start runs on this build, the builds before it are no longer needed */
+async function dropOtherBuilds() {
+  for (const name of await caches.keys()) if (name.startsWith(APP_CACHES) && name !== APP_CACHE) await caches.delete(name)
+}
+
+async function startApp(event) {
+  const shell = await (await caches.open(APP_CACHE)).match(APP_SHELL)
+  if (!shell) return fetch(event.request)
+  event.waitUntil(dropOtherBuilds())
+  return shell
+}
+
+// the service's addresses: fresh when it answers, the last ones kept when it does not
+async function appConfig(req) {
+  try {
+    const res = await fetch(req)
+    if (res.ok) await (await caches.open(APP_CACHE)).put(APP_CONFIG, res.clone())
+    return res
+  } catch (e) {
+    const kept = await caches.match(APP_CONFIG, { cacheName: APP_CACHE })
+    if (kept) return kept
+    throw e
+  }
+}
+
+// hashed files of any kept build (a page of the previous build may still ask for its own)
+async function appFile(req) {
+  return (await caches.match(req)) || fetch(req)
+}
+
+if (APP_BUILD.files.length) {
+  self.addEventListener('install', (event) => event.waitUntil(keepBuild()))
+  // Added before the frame headers' listener, so it runs first: the app's own files are
+  // answered here and go no further; a navigation goes on to it as well, to note which
+  // client is a frame.
+  self.addEventListener('fetch', (event) => {
+    const req = event.request
+    if (req.method !== 'GET') return
+    const url = req.url.split('#')[0]
+    if (req.mode === 'navigate') {
+      const page = url.split('?')[0]
+      if (req.destination === 'document' && (page === APP_SCOPE || page === APP_SHELL)) event.respondWith(startApp(event))
+      return
+    }
+    if (url === APP_CONFIG) event.respondWith(appConfig(req))
+    else if (APP_FILES.has(url) || url.startsWith(APP_ASSETS)) event.respondWith(appFile(req))
+    else return
+    event.stopImmediatePropagation()
+  })
+}
+
 const CACHE = 'qv-frame-headers'
 // a synthetic key; this worker never answers a request from this cache
 const KEY = new URL('__qv-frame-headers__', self.registration.scope).href

@@ -10,6 +10,7 @@ import type {
   ToastOptions,
   UploadRequest,
 } from '@/platform/types'
+import { PAYMENT_CANCELLED } from '@/platform/types'
 
 /** A payment handed to the phone's payment service, waiting for the test to answer it. */
 export interface OpenPayment {
@@ -50,7 +51,7 @@ export function fakePlatform(opts: {
   const scans: Array<ScanResult | null> = []
   const scanned: Array<{ barcodeOnly?: boolean; cameraOnly?: boolean }> = []
   const logs: string[] = []
-  const listeners = { fg: new Set<() => void>(), bg: new Set<() => void>(), back: new Set<() => void>() }
+  const listeners = { fg: new Set<() => void>(), bg: new Set<() => void>(), back: new Set<() => void>(), online: new Set<() => void>() }
   const address = { current: opts.address ?? '', writes: [] as string[] }
   let loading = false
   const downloadGate: Array<() => void> = []
@@ -155,7 +156,7 @@ export function fakePlatform(opts: {
             answer: (outcome) => {
               payments.splice(payments.indexOf(p), 1)
               if (outcome === 'paid') resolve()
-              else reject(new Error('cancelled'))
+              else reject(new Error(PAYMENT_CANCELLED))
             },
           }
           payments.push(p)
@@ -184,7 +185,12 @@ export function fakePlatform(opts: {
       attachHeaders: async (url, headers) => void headerGrants.push({ url, headers }),
       updateHeaders: async (url, headers) => void headerUpdates.push({ url, headers }),
     },
-    events: { onForeground: sub(listeners.fg), onBackground: sub(listeners.bg), onBackKey: sub(listeners.back) },
+    events: {
+      onForeground: sub(listeners.fg),
+      onBackground: sub(listeners.bg),
+      onBackKey: sub(listeners.back),
+      onOnline: sub(listeners.online),
+    },
     address: {
       read: () => address.current,
       write: (id) => {
@@ -227,6 +233,8 @@ export function fakePlatform(opts: {
     foreground: () => listeners.fg.forEach((f) => f()),
     background: () => listeners.bg.forEach((f) => f()),
     backKey: () => listeners.back.forEach((f) => f()),
+    /** the phone's network comes back */
+    online: () => listeners.online.forEach((f) => f()),
   }
 }
 

@@ -73,7 +73,8 @@ export async function mountApp(
   const screens = opts.screens ?? SCREENS
   // screen files load through real imports; have them ready so that opening a screen settles like a phone's
   if (screens === SCREENS) await (screensReady ??= Promise.all(SCREENS.map((s) => s.load())))
-  else await Promise.all(screens.map((s) => s.load()))
+  // (a test's screen whose file fails to load fails when the frame asks for it, not here)
+  else await Promise.all(screens.map((s) => s.load().catch(() => undefined)))
   const service = opts.service ?? scriptedService(TEST_CONFIG)
   opts.before?.(service)
   const phone = fakePlatform({ storage: opts.storage, os: opts.os, address: opts.address, net: service.net, pictures: opts.pictures })

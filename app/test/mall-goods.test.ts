@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { GoodsDetail } from '@quorvel/contract'
+import type { GoodsDetail, UserRecord } from '@quorvel/contract'
 import { cartLine, goodsAmount } from '@/pages/mall/goods-line'
 import { err, FAKE_TIMERS, mountApp, ok, type Harness } from './harness'
 import { $ } from './dom'
@@ -46,14 +46,14 @@ const product = (more: Partial<GoodsDetail> = {}): GoodsDetail => ({
 const PLANS = { '1': { name: '圈口54', price: '12.50' }, '2': { name: '圈口56', price: 13 } }
 const PACK = { '3': { name: '锦盒', price: 0 }, '4': { name: '礼盒', price: 1.5 } }
 
-async function atGoods(goods: GoodsDetail, user: Record<string, unknown> | null = USER) {
+async function atGoods(goods: GoodsDetail, user: UserRecord | null = USER) {
   h = await mountApp({
     storage: user ? { token: 'tok' } : {},
     before: (s) => {
-      s.on('user/profile', ok(user ? { profile: user } : {}))
-      s.on('goods/detail', ok({ goodsData: goods }))
-      s.on('order/beforeCreate', ok({}))
-      s.on('mall/getCartData', ok({ dataList: [], total: 0 }))
+      s.on('user/profile', ok<'user/profile'>(user ? { profile: user } : {}))
+      s.on('goods/detail', ok<'goods/detail'>({ goodsData: goods }))
+      s.on('order/beforeCreate', ok<'order/beforeCreate'>({}))
+      s.on('mall/getCartData', ok<'mall/getCartData'>({ dataList: [], total: 0 }))
     },
   })
   h.shell.nav.open('/pages/mall/goods?id=' + goods.id)
@@ -112,6 +112,7 @@ describe('goods detail', () => {
       goods_price: 10,
       integral: 0,
       buy_number: 1,
+      goods_number: 20,
     })
     expect(toastsWithIcons()).toEqual([['已加入购物车', 'success', undefined]])
   })
@@ -170,6 +171,22 @@ describe('goods detail', () => {
     expect(total()).toBe('¥ 84.00')
   })
 
+  it('the quantity stops at the stock, by the button and by typing', async () => {
+    await atGoods(product({ plans: PLANS, goods_number: 2 }))
+    await h.tap('立即订购')
+    await choose('圈口54')
+    await h.tap('增加')
+    await h.tap('增加')
+    const field = $<HTMLInputElement>('.gd__stepper input')!
+    expect(field.value).toBe('2')
+    field.value = '99999'
+    field.dispatchEvent(new Event('input'))
+    await h.flush()
+    expect(field.value).toBe('2')
+    await h.tap('立即购买')
+    expect(h.phone.store.get('buylist')).toMatchObject([{ buy_number: 2, goods_number: 2 }])
+  })
+
   it('buys at once: one line with the shipping choices under "buylist", then the order confirmation', async () => {
     await atGoods(product({ plans: PLANS }))
     await h.tap('立即订购')
@@ -189,6 +206,7 @@ describe('goods detail', () => {
         goods_price: 10,
         integral: 0,
         buy_number: 1,
+        goods_number: 20,
         shipping_config: SHIPPING,
       },
     ])
@@ -262,8 +280,8 @@ describe('goods detail', () => {
       expect(h.phone.store.get('url_before_login')).toBe('/pages/mall/goods?id=7')
       expect(h.screen()).toBe('/pages/public/login')
 
-      h.service.on('public/login', ok({ token: 'tok-2' }))
-      h.service.on('user/profile', ok({ profile: USER }))
+      h.service.on('public/login', ok<'public/login'>({ token: 'tok-2' }))
+      h.service.on('user/profile', ok<'user/profile'>({ profile: USER }))
       await h.type('请输入手机号码', '13800000001')
       await h.type('6-18位不含特殊字符的数字、字母组合', '123456')
       await h.tap('登录')

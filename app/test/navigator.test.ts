@@ -92,7 +92,6 @@ describe('navigation kinds', () => {
     h.shell.nav.restart('/pages/mall/goods?id=4')
     await h.flush()
     expect(paths()).toEqual(['/pages/mall/goods'])
-    expect(h.shell.nav.back()).toBe(false)
     h.shell.nav.restart('/pages/user/my')
     await h.flush()
     expect(paths()).toEqual(['/pages/user/my'])
@@ -320,5 +319,149 @@ describe('scroll events', () => {
     await h.flush()
     expect(document.querySelector('[data-screen="/pages/main/index"] .van-pull-refresh')).not.toBeNull()
     expect(document.querySelector('[data-screen="/pages/a/one"] .van-pull-refresh')).toBeNull()
+  })
+})
+
+/** the aria-labels of a screen's title-bar controls */
+const controlsOf = (path: string) =>
+  [...document.querySelectorAll(`[data-screen="${path}"] .q-titlebar button`)].map((b) => b.getAttribute('aria-label'))
+
+describe('no dead ends', () => {
+  it.each([
+    ['a deep link', () => start({ address: '/pages/a/two?x=1' })],
+    [
+      'a restart',
+      async () => {
+        const app = await start()
+        app.shell.nav.restart('/pages/a/two?x=1')
+        await app.flush()
+        return app
+      },
+    ],
+  ])('a screen left alone by %s gets a home control that restarts at home', async (_c, begin) => {
+    h = await begin()
+    expect(controlsOf('/pages/a/two')).toEqual(['返回首页', null])
+    expect(document.querySelector('.q-tabbar')).toBeNull()
+    await h.tap('返回首页')
+    expect(paths()).toEqual(['/pages/main/index'])
+    expect(document.querySelector('.q-tabbar')).not.toBeNull()
+  })
+
+  it('a screen with one beneath keeps its back arrow; a tab screen has neither', async () => {
+    h = await start()
+    await h.tap('商城')
+    expect(controlsOf('/pages/mall/index')).toEqual([])
+    h.shell.nav.open('/pages/a/one')
+    await h.flush()
+    expect(controlsOf('/pages/a/one')).toEqual(['返回'])
+  })
+
+  it('alone, the back key and a screen of its own top going back lead home too', async () => {
+    h = await start({ address: '/pages/mall/goods_list?cate_id=3' })
+    h.phone.backKey()
+    await h.flush()
+    expect(h.screen()).toBe('/pages/main/index')
+    h.shell.nav.restart('/pages/mall/goods?id=4')
+    expect(h.shell.nav.back()).toBe(true)
+    expect(paths()).toEqual(['/pages/main/index'])
+    // on a tab, back stays where it is
+    expect(h.shell.nav.back()).toBe(false)
+  })
+})
+
+describe('a screen whose file does not load', () => {
+  const UNLOADED = '网络不给力，请检查网络后重试'
+
+  /** A screen whose file fails to load until the network is up; counts its attempts. */
+  function flaky(path: string, more: Partial<ScreenRow> = {}) {
+    const net = { up: false, attempts: 0 }
+    const good = row(path, more)
+    const screen: ScreenRow = {
+      ...good,
+      load: () => {
+        net.attempts++
+        return net.up ? good.load() : Promise.reject(new TypeError('Failed to fetch dynamically imported module: ' + path))
+      },
+    }
+    return { net, table: [...TABLE.filter((r) => r.path !== path), screen] }
+  }
+  const shows = (path: string) => document.querySelector(`[data-screen="${path}"] .q-page`) !== null
+  const mark = (path: string) => document.querySelector(`[data-screen="${path}"] .q-unloaded`)?.textContent ?? ''
+
+  it('shows the state in its place with its title bar and back control, and loads once asked again', async () => {
+    const { net, table } = flaky('/pages/a/two', { title: '二' })
+    h = await start({ screens: table })
+    h.shell.nav.open('/pages/a/two')
+    await h.flush()
+    expect(mark('/pages/a/two')).toContain(UNLOADED)
+    expect(controlsOf('/pages/a/two')).toEqual(['返回'])
+    expect(document.querySelector('[data-screen="/pages/a/two"] .q-titlebar')!.textContent).toContain('二')
+    // still down: tried again, still the same state
+    const attempts = net.attempts
+    await h.tap('重新加载')
+    expect(net.attempts).toBe(attempts + 1)
+    expect(mark('/pages/a/two')).toContain(UNLOADED)
+    net.up = true
+    const loaded: string[] = []
+    h.shell.nav.top()!.hooks.load.push(() => loaded.push('load'))
+    await h.tap('重新加载')
+    expect(shows('/pages/a/two')).toBe(true)
+    expect(mark('/pages/a/two')).toBe('')
+    expect(loaded).toEqual(['load'])
+  })
+
+  it('a screen that draws its own top gets the frame bar meanwhile, with its way back', async () => {
+    const { table } = flaky('/pages/mall/goods_list', { bar: 'none' })
+    h = await start({ screens: table, address: '/pages/mall/goods_list?cate_id=1' })
+    expect(mark('/pages/mall/goods_list')).toContain(UNLOADED)
+    await h.tap('返回首页')
+    expect(h.screen()).toBe('/pages/main/index')
+  })
+
+  it.each([
+    ['the network comes back', () => h.phone.online()],
+    ['its tab is tapped again', () => h.tap('我的')],
+    [
+      'another tab is shown and then it',
+      async () => {
+        await h.tap('首页')
+        await h.tap('我的')
+      },
+    ],
+  ])('a tab screen keeps the tab bar and loads when %s', async (_c, retry) => {
+    const { net, table } = flaky('/pages/user/my', { tab: true, bar: 'none' })
+    h = await start({ screens: table })
+    await h.tap('我的')
+    expect(mark('/pages/user/my')).toContain(UNLOADED)
+    expect(document.querySelector('.q-tabbar')).not.toBeNull()
+    net.up = true
+    await retry()
+    await h.flush()
+    expect(h.screen()).toBe('/pages/user/my')
+    expect(shows('/pages/user/my')).toBe(true)
+  })
+
+  it('the first screen failing still takes the start picture down', async () => {
+    const { table } = flaky('/pages/main/index', { tab: true, bar: 'none' })
+    h = await start({ screens: table })
+    let drawn = false
+    void h.shell.nav.firstDrawn.then(() => (drawn = true))
+    await h.flush()
+    expect(drawn).toBe(true)
+    expect(mark('/pages/main/index')).toContain(UNLOADED)
+  })
+
+  it('a tab icon that failed is hidden, not drawn broken, and asked for again when the network is back', async () => {
+    h = await start()
+    const icon = () => document.querySelector<HTMLImageElement>('.q-tabbar [aria-selected="true"] img')!
+    const first = icon()
+    first.dispatchEvent(new Event('error'))
+    await h.flush()
+    expect(icon().classList.contains('q-tabbar__icon--broken')).toBe(true)
+    h.phone.online()
+    await h.flush()
+    expect(icon()).not.toBe(first)
+    expect(icon().classList.contains('q-tabbar__icon--broken')).toBe(false)
+    expect(icon().getAttribute('src')).toBe('static/img/bar_icon_11.png')
   })
 })

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { CartLine } from '@quorvel/contract'
+import type { CartLine, ShippingAddress } from '@quorvel/contract'
 import { countAmounts, orderLines } from '@/pages/mall/create_order'
 import { loadRegions } from '@/components/region-picker'
 import { err, FAKE_TIMERS, mountApp, noReply, ok, type Harness, type ScriptedService } from './harness'
@@ -35,8 +35,8 @@ async function confirmation(buylist: CartLine[], id = '/pages/mall/create_order?
   h = await mountApp({
     storage: { token: 't', buylist },
     before: (s) => {
-      s.on('user/profile', ok({ profile: PROFILE }))
-      s.on('order/beforeCreate', ok({ address: ADDRESS }))
+      s.on('user/profile', ok<'user/profile'>({ profile: PROFILE }))
+      s.on('order/beforeCreate', ok<'order/beforeCreate'>({ address: ADDRESS }))
       before?.(s)
     },
   })
@@ -79,7 +79,7 @@ describe('order confirmation', () => {
     await confirmation(
       [line({ plan_id: 3, plan_name: '圈口56', plan_price: 12, pack_id: 1, pack_price: 1.5, buy_number: 2, shipping_config: SHIPPING })],
       undefined,
-      (s) => s.on('order/create', ok({ order_id: 31, need_pay: '35.00' })),
+      (s) => s.on('order/create', ok<'order/create'>({ order_id: 31, need_pay: '35.00' })),
     )
     expect(h.service.last('order/beforeCreate')!.form).toEqual({ goods_id: '7' })
     expect(h.phone.loading).toBe(false)
@@ -117,9 +117,21 @@ describe('order confirmation', () => {
     expect(h.text()).toContain('商品金额￥50.00')
   })
 
+  it('the quantity stops at the stock the line knows, by the button and by typing', async () => {
+    await confirmation([line({ buy_number: 2, goods_number: 3, shipping_config: SHIPPING })])
+    await h.tap('增加数量')
+    await h.tap('增加数量')
+    expect(h.text()).toContain('商品金额￥30.00')
+    const field = document.querySelector<HTMLInputElement>('input[aria-label=购买数量]')!
+    field.value = '99999'
+    field.dispatchEvent(new Event('input'))
+    await h.flush()
+    expect([field.value, h.text().includes('商品金额￥30.00')]).toEqual(['3', true])
+  })
+
   it('a points good at 0 yuan shows its points and no amounts, and goes straight to the result', async () => {
     await confirmation([line({ integral: 500, goods_price: 0, goods_type: 4, shipping_config: SHIPPING })], undefined, (s) =>
-      s.on('order/create', ok({ order_id: 32, need_pay: 0 })),
+      s.on('order/create', ok<'order/create'>({ order_id: 32, need_pay: 0 })),
     )
     expect(h.text()).toContain('积分500')
     expect(h.text()).not.toContain('商品金额')
@@ -131,7 +143,7 @@ describe('order confirmation', () => {
   })
 
   it('from the cart asks without goods_id; without an address it asks for one and sends nothing', async () => {
-    await confirmation([line()], '/pages/mall/create_order', (s) => s.on('order/beforeCreate', ok({})))
+    await confirmation([line()], '/pages/mall/create_order', (s) => s.on('order/beforeCreate', ok<'order/beforeCreate'>({})))
     expect(h.service.last('order/beforeCreate')!.form).toEqual({})
     expect(h.text()).toContain('点击这里添加收货地址')
     await h.tap('提交订单')
@@ -168,12 +180,12 @@ describe('order confirmation', () => {
 })
 
 describe('shipping address', () => {
-  async function atAddress(id: string, address: object | null = ADDRESS) {
+  async function atAddress(id: string, address: ShippingAddress | null = ADDRESS) {
     h = await mountApp({
       storage: { token: 't' },
       before: (s) => {
-        s.on('user/profile', ok({ profile: PROFILE }))
-        s.on('user/addressGet', ok(address ? { address } : {}))
+        s.on('user/profile', ok<'user/profile'>({ profile: PROFILE }))
+        s.on('user/addressGet', ok<'user/addressGet'>(address ? { address } : {}))
         s.on('user/addressModify', (req) => ok({ address: { ...JSON.parse(req.form.address), id: 9 } }))
       },
     })
@@ -185,7 +197,7 @@ describe('shipping address', () => {
   const sentAddress = () => JSON.parse(h.service.last('user/addressModify')!.form.address)
 
   it('loads the address of the argument and saves it, switch as shown and extra fields kept', async () => {
-    await atAddress('/pages/mall/address?id=5', { ...ADDRESS, is_default: 0, tag: '公司' })
+    await atAddress('/pages/mall/address?id=5', { ...ADDRESS, is_default: 0, tag: '公司' } as ShippingAddress)
     expect(h.service.last('user/addressGet')!.form).toEqual({ id: '5' })
     expect(field('请输入您的姓名').value).toBe('林小姐')
     expect(h.text()).toContain('地区广东省 深圳市 南山区')
@@ -197,6 +209,16 @@ describe('shipping address', () => {
     expect(h.screen()).toBe('/pages/mall/create_order')
     expect(h.text()).toContain('广东省 深圳市 南山区 科苑路15号')
     expect(h.phone.loading).toBe(false)
+  })
+
+  it('opens the region picker at the address’s region: "确定" untouched keeps it', async () => {
+    await atAddress('/pages/mall/address?id=5')
+    await h.tap('地区')
+    await loadRegions()
+    await h.flush()
+    await h.tap('确定')
+    await h.tap('保存地址')
+    expect(sentAddress()).toMatchObject({ province: '广东省', city: '深圳市', district: '南山区', area: '广东省 深圳市 南山区' })
   })
 
   it('without an address starts a new one, with the region from the picker', async () => {

@@ -25,10 +25,11 @@ export function assertAppBuilt() {
 }
 
 /**
- * @param {{ testMode?: boolean }} [options] testMode adds the service's /__test/ routes (fresh data, sign-in, clock)
+ * @param {{ testMode?: boolean, appDist?: string }} [options] testMode adds the service's /__test/ routes (fresh data,
+ * sign-in, clock); appDist serves another copy of the built app
  * @returns {Promise<{ url: string, pid: number | undefined, dataDir: string, dbPath: string, stop: () => Promise<void> }>}
  */
-export async function startService({ testMode = false } = {}) {
+export async function startService({ testMode = false, appDist = APP_DIST } = {}) {
   assertAppBuilt()
   const dataDir = mkdtempSync(join(tmpdir(), 'quorvel-e2e-'))
   const child = spawn(process.execPath, ['--import', 'tsx', join('service', 'src', 'main.ts')], {
@@ -38,7 +39,7 @@ export async function startService({ testMode = false } = {}) {
       PORT: '0',
       HOST: '127.0.0.1',
       QUORVEL_DATA: dataDir,
-      QUORVEL_APP_DIST: APP_DIST,
+      QUORVEL_APP_DIST: appDist,
       QUORVEL_DEMO_PASSWORD: DEMO_PASSWORD,
       QUORVEL_TEST_MODE: testMode ? '1' : '',
       QUORVEL_TEST_CLOCK: testMode ? TEST_CLOCK : '',

@@ -51,6 +51,8 @@ export interface ScreenEntry {
   closed: boolean
   timers: Set<ReturnType<typeof setTimeout>>
   scroller?: HTMLElement
+  /** set by the frame while the screen's file could not be loaded: asks for it again */
+  reload?: () => void
 }
 
 /** Decodes each run of escapes on its own, so that a stray "%" stays as typed instead of spoiling the rest. */
@@ -84,7 +86,8 @@ export function resolveId(id: string, from?: string): string {
   return url.pathname + url.search
 }
 
-const emptyHooks = (): ScreenHooks => ({
+/** A screen's hook lists, none registered yet. */
+export const emptyHooks = (): ScreenHooks => ({
   load: [],
   show: [],
   hide: [],
@@ -96,8 +99,11 @@ const emptyHooks = (): ScreenHooks => ({
   titleButton: [],
 })
 
-/** The navigator over the given screen table; it knows no screen of its own. */
-export function createNavigator(address: AddressBar, screens: readonly ScreenRow[]) {
+/**
+ * The navigator over the given screen table; it knows no screen of its own. `home` is where a
+ * screen alone on the stack leads back to, so that no screen is a dead end.
+ */
+export function createNavigator(address: AddressBar, screens: readonly ScreenRow[], home?: string) {
   const byPath = new Map(screens.map((r) => [r.path, r]))
   const screenRow = (path: string): ScreenRow | undefined => byPath.get(path)
   let nextKey = 1
@@ -161,16 +167,23 @@ export function createNavigator(address: AddressBar, screens: readonly ScreenRow
   const firstDrawn = new Promise<void>((r) => (drawn = r))
 
   const depth = () => (state.activeTab ? 1 : 0) + state.stack.length
+  /** one screen that is no tab, with nothing beneath it: a deep link, a reload, a restart */
+  const alone = () => !state.activeTab && state.stack.length === 1
 
   const nav = {
     state,
     top,
     depth,
+    alone,
     /** the table's row of a path without arguments */
     row: screenRow,
-    /** the frame calls this once a screen's component is in place */
     /** settles once the first screen is in place (the start picture stays up until then) */
     firstDrawn,
+    /** the frame drew the screen's place without the screen, whose file could not be loaded */
+    drawnInstead() {
+      drawn()
+    },
+    /** the frame calls this once a screen's component is in place */
     mounted(entry: ScreenEntry) {
       if (entry.mounted || entry.closed) return
       entry.mounted = true
@@ -242,13 +255,19 @@ export function createNavigator(address: AddressBar, screens: readonly ScreenRow
       // the bottom screen stays: a tab, or the only screen after a restart
       const closable = state.activeTab ? state.stack.length : state.stack.length - 1
       const k = Math.min(Math.max(1, Math.floor(n)), closable)
-      if (k <= 0) return false
+      // alone, back leads home rather than nowhere
+      if (k <= 0) return alone() && home !== undefined && nav.restart(home)
       change(() => {
         const closed = state.stack.slice(-k).reverse()
         state.stack = state.stack.slice(0, -k)
         return closed
       })
       return true
+    },
+
+    /** the home control of a screen alone on the stack */
+    home(): boolean {
+      return home !== undefined && nav.restart(home)
     },
 
     /** `go`: "user/my" switches to the tab, anything else opens; nothing when that screen is on top, whatever its arguments. */

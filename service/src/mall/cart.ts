@@ -116,6 +116,7 @@ function cartItem(line: LineRow, g: GoodsRecord, origin: string): CartItem {
     goods_price: fenToYuan(g.shop_price),
     integral: g.integral,
     buy_number: line.buy_number,
+    goods_number: g.goods_number,
     goods_type: goodsType(g),
     shipping_config: goodsShipping(g).map((s) => ({ name: s.name, price: fenToYuan(s.price) })),
     checked: line.selected === 1,
@@ -173,7 +174,17 @@ export function selectedCartLines(db: Database, userId: number, origin: string):
   return linesWithGoods(db, userId, 'AND selected = 1').map(({ line, goods }) => cartItem(line, goods, origin))
 }
 
-/** Empties the lines taken to checkout once their order exists. */
-export function clearSelectedCartLines(db: Database, userId: number): void {
-  db.prepare('DELETE FROM cart_lines WHERE user_id = ? AND selected = 1').run(userId)
+/** A buy at once takes nothing from the cart: the marks of a checkout left earlier go. */
+export function unmarkCartLines(db: Database, userId: number): void {
+  db.prepare('UPDATE cart_lines SET selected = 0 WHERE user_id = ? AND selected = 1').run(userId)
+}
+
+/** Once their order exists, the cart lines it was made of go: marked at checkout, same goods and options. */
+export function removeOrderedCartLines(
+  db: Database,
+  userId: number,
+  lines: ReadonlyArray<{ goods_id: number; plan_id: number; pack_id: number }>,
+): void {
+  const remove = db.prepare('DELETE FROM cart_lines WHERE user_id = ? AND selected = 1 AND goods_id = ? AND plan_id = ? AND pack_id = ?')
+  for (const l of lines) remove.run(userId, l.goods_id, l.plan_id, l.pack_id)
 }

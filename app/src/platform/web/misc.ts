@@ -55,6 +55,7 @@ export function createWebHistory(): { address: AddressBar; events: AppEvents } {
   const back = new Set<() => void>()
   const fg = new Set<() => void>()
   const bg = new Set<() => void>()
+  const online = new Set<() => void>()
   let current = ''
   const hashOf = (id: string) => '#' + id
 
@@ -76,6 +77,7 @@ export function createWebHistory(): { address: AddressBar; events: AppEvents } {
   document.addEventListener('visibilitychange', () => {
     ;(document.visibilityState === 'visible' ? fg : bg).forEach((fn) => fn())
   })
+  window.addEventListener('online', () => online.forEach((fn) => fn()))
   const sub = (set: Set<() => void>) => (fn: () => void) => {
     set.add(fn)
     return () => set.delete(fn)
@@ -90,6 +92,6 @@ export function createWebHistory(): { address: AddressBar; events: AppEvents } {
         else history.replaceState({ qv: 'top' }, '', url(id))
       },
     },
-    events: { onForeground: sub(fg), onBackground: sub(bg), onBackKey: sub(back) },
+    events: { onForeground: sub(fg), onBackground: sub(bg), onBackKey: sub(back), onOnline: sub(online) },
   }
 }
