@@ -64,6 +64,9 @@ export function appPolicy(publicUrl: string | undefined): string {
   ].join('; ')
 }
 
+// the build's brotli and gzip copies beside its files
+const COMPRESSED_COPY = /\.(?:br|gz)$/
+
 export async function webRoutes(app: FastifyInstance, distFolder: string): Promise<void> {
   const appDist = resolve(distFolder)
   // The app reads its four addresses from here: the configured public address, or else the
@@ -126,8 +129,12 @@ export async function webRoutes(app: FastifyInstance, distFolder: string): Promi
   await app.register(fastifyStatic, {
     root: appDist,
     prefix: '/',
+    // the build's .br and .gz copies, the best one the request accepts (Vary: Accept-Encoding)
+    preCompressed: true,
     cacheControl: false,
-    setHeaders: (reply, path) => {
+    setHeaders: (reply, sent) => {
+      // a compressed copy goes out under the headers of the file it is a copy of
+      const path = sent.replace(COMPRESSED_COPY, '')
       const rel = relative(appDist, path).split(sep).join('/')
       const name = basename(path)
       if (rel === SERVICE_WORKER) reply.header('Cache-Control', 'no-store')
