@@ -15,7 +15,7 @@ const PROFILE = { nickname: '演示店铺', phone: '13800000001', address: '深�
 async function openProfile(reply: Record<string, unknown> = ok(PROFILE)) {
   h = await mountApp({
     storage: { token: 'tok-1' },
-    before: (s) => s.on('user/profile', ok({ profile: USER })).on('my/profile', reply),
+    before: (s) => s.on('user/profile', ok<'user/profile'>({ profile: USER })).on('my/profile', reply),
   })
   h.shell.nav.open('/pages/my/profile')
   await h.flush()

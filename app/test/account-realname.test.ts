@@ -145,7 +145,7 @@ describe('real-name step 2: the person', () => {
   it('sends the person, shows the service’s message for 3000 ms and 1500 ms later switches to the me tab', async () => {
     await open('/pages/user/authentication1', (s) => {
       s.on('/user/uploadsPic', text('uploads/pic/hand.png'))
-      s.on('/user/uploadsHandCard', ok(null, '提交成功，请等待审核'))
+      s.on('/user/uploadsHandCard', ok<'/user/uploadsHandCard'>(null, '提交成功，请等待审核'))
     })
     expect(shownPictures()).toEqual(['static/img/card_default2.png'])
     await fill(h, { 请填写真实姓名: '李小龙', 请填写身份证号: '11010119900307123X' })

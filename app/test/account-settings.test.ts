@@ -15,7 +15,7 @@ async function open(id: string, before: (s: Harness['service']) => void = () => 
   h = await mountApp({
     storage: { token: 'tok-1' },
     before: (s) => {
-      s.on('user/profile', ok({ profile: USER }))
+      s.on('user/profile', ok<'user/profile'>({ profile: USER }))
       before(s)
     },
   })

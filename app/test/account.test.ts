@@ -11,7 +11,7 @@ afterEach(() => {
 })
 
 async function open(id: string) {
-  h = await mountApp({ before: (s) => s.on('public/reg', ok({ token: 'tok-new' }, '注册成功')) })
+  h = await mountApp({ before: (s) => s.on('public/reg', ok<'public/reg'>({ token: 'tok-new' }, '注册成功')) })
   h.shell.nav.open(id)
   await h.flush()
   h.phone.toasts.length = 0

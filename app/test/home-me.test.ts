@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { CallPayload, UserRecord } from '@quorvel/contract'
 import { err, FAKE_TIMERS, mountApp, ok, type Harness } from './harness'
 
 let h: Harness
@@ -13,12 +14,12 @@ const LOGIN = '/pages/public/login'
 const PROFILE = { id: 1, nickname: '演示店铺', avatarUrl: '', integral: 1200, v_level: 1, v_level_text: '初级代理', v_progress: 40 }
 const INCOME = { userIncome: { today_income: '128.50', active_income: '2360.00', total_income: '15880.80' }, is_new_msg: 3 }
 
-async function atMe(profile?: Record<string, unknown>, my: Record<string, unknown> = INCOME) {
+async function atMe(profile?: UserRecord, my: CallPayload<'user/my'>['result'] = INCOME) {
   h = await mountApp({
     storage: { user_agree: true, ...(profile ? { token: 'tk' } : {}) },
     before: (s) => {
-      if (profile) s.on('user/profile', ok({ profile }))
-      s.on('user/my', ok(my))
+      if (profile) s.on('user/profile', ok<'user/profile'>({ profile }))
+      s.on('user/my', ok<'user/my'>(my))
     },
   })
   await h.tap('我的')
@@ -86,7 +87,10 @@ describe('"me" screen for a guest', () => {
 
 describe('"me" screen signed in', () => {
   it('draws nothing until "user/my" answers, then the user and the income card', async () => {
-    h = await mountApp({ storage: { user_agree: true, token: 'tk' }, before: (s) => s.on('user/profile', ok({ profile: PROFILE })) })
+    h = await mountApp({
+      storage: { user_agree: true, token: 'tk' },
+      before: (s) => s.on('user/profile', ok<'user/profile'>({ profile: PROFILE })),
+    })
     h.service.hold('user/my')
     await h.tap('我的')
     expect(page().querySelector('.my__head')).toBeNull()
@@ -107,7 +111,7 @@ describe('"me" screen signed in', () => {
     h.service.hold('user/profile')
     h.phone.foreground()
     await h.flush()
-    h.service.on('user/my', ok(INCOME))
+    h.service.on('user/my', ok<'user/my'>(INCOME))
     expect(page().textContent).toContain('请您登陆')
     h.service.held[0].release(ok({ profile: PROFILE }))
     await h.flush()
@@ -129,7 +133,7 @@ describe('"me" screen signed in', () => {
     await atMe(PROFILE)
     await h.tap('收益')
     expect(h.screen()).toBe('/pages/user/income_details')
-    h.service.on('user/my', ok({ ...INCOME, userIncome: { ...INCOME.userIncome, today_income: '200.00' } }))
+    h.service.on('user/my', ok<'user/my'>({ ...INCOME, userIncome: { ...INCOME.userIncome, today_income: '200.00' } }))
     await backToMe()
     expect(h.service.sent('user/my').length).toBe(2)
     expect(figures()[0]).toBe('200.00')
@@ -139,7 +143,7 @@ describe('"me" screen signed in', () => {
     expect(h.toasts()).toEqual(['系统繁忙'])
     expect(figures()[0]).toBe('200.00')
     // an "ok" without the figures leaves the card as it was
-    h.service.on('user/my', ok())
+    h.service.on('user/my', ok<'user/my'>())
     await h.tap('首页')
     await backToMe()
     expect(figures()[0]).toBe('200.00')
@@ -148,7 +152,7 @@ describe('"me" screen signed in', () => {
   it('pull-down stops at once and reloads the user record only', async () => {
     await atMe(PROFILE)
     const profiles = h.service.sent('user/profile').length
-    h.service.on('user/profile', ok({ profile: { ...PROFILE, nickname: '新名字' } }))
+    h.service.on('user/profile', ok<'user/profile'>({ profile: { ...PROFILE, nickname: '新名字' } }))
     meEntry().view.refreshing = true
     h.shell.nav.fire(meEntry(), 'pullDownRefresh')
     expect(meEntry().view.refreshing).toBe(false)

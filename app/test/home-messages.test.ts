@@ -63,7 +63,7 @@ describe('message list', () => {
   })
 
   it('has no end: an empty page still advances, a refused one is asked again', async () => {
-    await at('/pages/user/msg', (s) => s.on('user/get_msg', ok({ list: [] }), err('系统繁忙'), ok({ list: [msg(3, 0)] })))
+    await at('/pages/user/msg', (s) => s.on('user/get_msg', ok<'user/get_msg'>({ list: [] }), err('系统繁忙'), ok({ list: [msg(3, 0)] })))
     expect(rows()).toEqual([])
     expect(top().textContent).toContain('暂时没有更多消息')
     await reachBottom()
@@ -110,7 +110,10 @@ describe('message detail', () => {
 
   it('shows a personal message as plain text', async () => {
     await at('/pages/user/msg_detail?type=2&id=3', (s) =>
-      s.on('user/get_msg_detail', ok({ detail: { title: '', content: '<b>订单</b>已发货', create_time: '2024-05-01 09:30' } })),
+      s.on(
+        'user/get_msg_detail',
+        ok<'user/get_msg_detail'>({ detail: { title: '', content: '<b>订单</b>已发货', create_time: '2024-05-01 09:30' } }),
+      ),
     )
     expect(top().querySelector('.msg-detail__plain')!.textContent).toBe('<b>订单</b>已发货')
     expect(top().querySelector('b')).toBeNull()

@@ -58,7 +58,7 @@ describe('long picture pages', () => {
   })
 
   it('with no addresses shows an empty page', async () => {
-    await at('/pages/aboutus/tgxz', (s) => s.on('content/tgxz', ok({ content: [] })))
+    await at('/pages/aboutus/tgxz', (s) => s.on('content/tgxz', ok<'content/tgxz'>({ content: [] })))
     expect(pictures()).toEqual([])
   })
 
@@ -97,7 +97,7 @@ const CATES = [
 describe('article list', () => {
   it('asks for the category of its arguments, marks its tab and takes the title the service sends', async () => {
     await at('/pages/article/index?cate_id=2&type=0&title=x', (s) =>
-      s.on('article/list', ok({ cates: CATES, list: [row(1)], title: '品牌动态', cate_id: 2 })),
+      s.on('article/list', ok<'article/list'>({ cates: CATES, list: [row(1)], title: '品牌动态', cate_id: 2 })),
     )
     expect(h.service.last('article/list')!.form).toEqual({ cate_id: '2', type: '0' })
     expect(title()).toBe('品牌动态')
@@ -106,7 +106,7 @@ describe('article list', () => {
   })
 
   it('keeps its own title when the service sends none, and loads a tapped category', async () => {
-    await at('/pages/article/index', (s) => s.on('article/list', ok({ cates: CATES, list: [row(1)], cate_id: 1 })))
+    await at('/pages/article/index', (s) => s.on('article/list', ok<'article/list'>({ cates: CATES, list: [row(1)], cate_id: 1 })))
     expect(h.service.last('article/list')!.form).toEqual({ cate_id: '0', type: '0' })
     expect(title()).toBe('玉石故事')
     h.service.hold('article/list')
@@ -123,7 +123,7 @@ describe('article list', () => {
 
   it('leaves out a missing picture and summary, but keeps the tag', async () => {
     await at('/pages/article/index', (s) =>
-      s.on('article/list', ok({ cates: CATES, list: [row(1, { pic: '', summary: '' })], cate_id: 1 })),
+      s.on('article/list', ok<'article/list'>({ cates: CATES, list: [row(1, { pic: '', summary: '' })], cate_id: 1 })),
     )
     expect(top().querySelector('.articles__card img')).toBeNull()
     expect(top().querySelector('.articles__summary')).toBeNull()
@@ -140,7 +140,7 @@ describe('article list', () => {
     // passes a "://" test, yet runs script in whatever frames it
     [row(9, { link_url: 'javascript://%0Aalert(1)' }), '/pages/article/detail?id=9', { id: '9' }],
   ])('opens %o as %s', async (article, target, query) => {
-    await at('/pages/article/index', (s) => s.on('article/list', ok({ cates: CATES, list: [article], cate_id: 1 })))
+    await at('/pages/article/index', (s) => s.on('article/list', ok<'article/list'>({ cates: CATES, list: [article], cate_id: 1 })))
     await h.tap(String(article.title))
     expect(h.screen()).toBe(target)
     expect(h.shell.nav.top()!.query).toEqual(query)

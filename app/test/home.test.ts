@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { UserRecord } from '@quorvel/contract'
 import { mount } from '@vue/test-utils'
 import { err, FAKE_TIMERS, mountApp, ok, settle, type Harness } from './harness'
 import { goTo, goToArticle, type LinkContext } from '@/pages/main/links'
@@ -29,14 +30,12 @@ const homeData = (over: Record<string, unknown> = {}) => ({
   ...over,
 })
 
-async function atHome(
-  opts: { data?: Record<string, unknown>; signedIn?: Record<string, unknown>; storage?: Record<string, unknown> } = {},
-) {
+async function atHome(opts: { data?: Record<string, unknown>; signedIn?: UserRecord; storage?: Record<string, unknown> } = {}) {
   h = await mountApp({
     storage: { ...AGREED, ...(opts.signedIn ? { token: 'tk' } : {}), ...opts.storage },
     before: (s) => {
-      s.on('index/index', ok(homeData(opts.data)))
-      if (opts.signedIn) s.on('user/profile', ok({ profile: opts.signedIn }))
+      s.on('index/index', ok<'index/index'>(homeData(opts.data)))
+      if (opts.signedIn) s.on('user/profile', ok<'user/profile'>({ profile: opts.signedIn }))
     },
   })
 }
@@ -193,7 +192,7 @@ describe('public notice', () => {
 
     await pullDown()
     expect(h.phone.dialogs).toEqual([])
-    h.service.on('index/index', ok(homeData({ public_notice: { id: 8, title: '积分商城上新' } })))
+    h.service.on('index/index', ok<'index/index'>(homeData({ public_notice: { id: 8, title: '积分商城上新' } })))
     await pullDown()
     expect(h.phone.dialogs.map((d) => d.options)).toMatchObject([{ content: '积分商城上新' }])
     // a refresh while it is up does not raise it twice
@@ -202,7 +201,9 @@ describe('public notice', () => {
   })
 
   it('waits for the agreement on a first start, then shows', async () => {
-    h = await mountApp({ before: (s) => s.on('index/index', ok(homeData({ public_notice: { id: 7, title: '系统升级通知' } }))) })
+    h = await mountApp({
+      before: (s) => s.on('index/index', ok<'index/index'>(homeData({ public_notice: { id: 7, title: '系统升级通知' } }))),
+    })
     expect(h.phone.dialogs).toEqual([])
     await h.tap('同意')
     expect(h.phone.dialogs.map((d) => d.options)).toMatchObject([{ title: '公告', content: '系统升级通知' }])

@@ -121,7 +121,7 @@ describe('ordered checks', () => {
 
 describe('submit guard', () => {
   it.each([
-    ['a reply', ok(), 1],
+    ['a reply', ok({ content: '' }), 1],
     ['a refusal', err('不行'), 0],
     ['a reply that is no envelope', { text: '<html>' }, 0],
     ['no reply at all', noReply(), 0],
@@ -154,7 +154,10 @@ describe('submit guard', () => {
 
 describe('paged list', () => {
   type Row = { id: number }
-  const page = (ids: number[]) => ok({ list: ids.map((id) => ({ id })) })
+  const page = (ids: number[]) =>
+    ok<'goods/list'>({
+      list: ids.map((id) => ({ id, goods_name: `货品${id}`, goods_img: '', shop_price: 1, sale_number: 0, integral: 0 })),
+    })
 
   function list(opts: { maxPage?: number; more?: boolean; advanceOnEmpty?: boolean } = {}) {
     const state = reactive({ pageIndex: 1, productList: [] as Row[], pullUpOn: true, loadding: false })

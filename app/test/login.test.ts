@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { err, FAKE_TIMERS, mountApp, noReply, ok, type Harness } from './harness'
+import { err, FAKE_TIMERS, mountApp, noReply, ok, unchecked, type Harness } from './harness'
 
 let h: Harness
 beforeEach(() => vi.useFakeTimers(FAKE_TIMERS))
@@ -9,7 +9,7 @@ afterEach(() => {
 })
 
 async function atLogin(storage: Record<string, unknown> = {}) {
-  h = await mountApp({ storage, before: (s) => s.on('public/login', ok({ token: 'tok-1' }, '登录成功')) })
+  h = await mountApp({ storage, before: (s) => s.on('public/login', ok<'public/login'>({ token: 'tok-1' }, '登录成功')) })
   h.shell.nav.open('/pages/public/login')
   await h.flush()
 }
@@ -60,15 +60,15 @@ describe('sign-in form', () => {
   })
 
   it.each([
-    ['no token', ok({})],
-    ['an empty token', ok({ token: '' })],
-    ['no result', { status: 'ok', msg: '' }],
-    ['a token that is no text', ok({ token: 7 })],
-  ])('an "ok" reply with %s is a failure and leaves the form usable', async (_case, reply) => {
+    ['no token', ok({}), '登录失败，请重试'],
+    ['an empty token', ok({ token: '' }), '登录失败，请重试'],
+    ['no result', unchecked({ status: 'ok', msg: '' }), '服务器数据异常'],
+    ['a token that is no text', unchecked(ok({ token: 7 })), '服务器数据异常'],
+  ])('an "ok" reply with %s is a failure and leaves the form usable', async (_case, reply, told) => {
     await atLogin()
     h.service.on('public/login', reply)
     await signIn()
-    expect(h.phone.toasts.map((t) => [t.title, t.icon])).toEqual([['登录失败，请重试', 'none']])
+    expect(h.phone.toasts.map((t) => [t.title, t.icon])).toEqual([[told, 'none']])
     expect(h.phone.store.has('token')).toBe(false)
     await h.wait(1500)
     expect(h.screen()).toBe('/pages/public/login')

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { CallPayload } from '@quorvel/contract'
 import { cartAmount, modelText } from '@/pages/cart/cart-lines'
 import { err, FAKE_TIMERS, mountApp, ok, type Harness } from './harness'
 import { $, $$ } from './dom'
@@ -10,6 +11,8 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
+type CartLines = CallPayload<'mall/getCartData'>['result']['dataList']
+
 const line = (id: number, goods_id: number, goods_name: string, goods_price: number | string, buy_number: number, more = {}) => ({
   id,
   goods_id,
@@ -20,7 +23,7 @@ const line = (id: number, goods_id: number, goods_name: string, goods_price: num
   plan_price: 0,
   pack_id: 0,
   pack_name: '',
-  pack_price: '',
+  pack_price: '' as number | '',
   goods_price,
   integral: 0,
   buy_number,
@@ -40,12 +43,14 @@ const JADE = line(11, 1, '和田青玉手镯', '12.5', 2, {
 const TEA = line(12, 5, '明前龙井', 3, 1, { pack_id: 1, pack_name: '礼袋', pack_price: 0 })
 const CUP = line(13, 6, '青花茶杯', 8, 1)
 
-async function atCart(lines: unknown[] = [JADE, TEA, CUP], total = 4) {
+async function atCart(lines: CartLines = [JADE, TEA, CUP], total = 4) {
   h = await mountApp({
     storage: { token: 'tok' },
     // a signed-in member: the order confirmation sends a guest to sign in
     before: (s) =>
-      s.on('user/profile', ok({ profile: { id: 1, nickname: '演示店铺' } })).on('mall/getCartData', ok({ dataList: lines, total })),
+      s
+        .on('user/profile', ok<'user/profile'>({ profile: { id: 1, nickname: '演示店铺' } }))
+        .on('mall/getCartData', ok<'mall/getCartData'>({ dataList: lines, total })),
   })
   h.shell.nav.open('/pages/cart/cart')
   await h.flush()
@@ -121,7 +126,7 @@ describe('cart', () => {
 
   it('the swiped "删除" removes its line and loads the cart again', async () => {
     await atCart()
-    h.service.on('mall/getCartData', ok({ dataList: [TEA, CUP], total: 2 }))
+    h.service.on('mall/getCartData', ok<'mall/getCartData'>({ dataList: [TEA, CUP], total: 2 }))
     await h.tap('删除')
     expect(h.service.last('mall/removeCartGoods')!.form).toEqual({ ids: '[11]' })
     expect(h.text()).toContain('购物车共2件商品')

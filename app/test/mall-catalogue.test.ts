@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { CallPayload } from '@quorvel/contract'
 import { columns, goodsTarget, listPrice, moneyOnTop, shownHistory, withWord } from '@/rules/catalogue'
 import { err, FAKE_TIMERS, mountApp, ok, type Harness } from './harness'
 import { $, $$ } from './dom'
@@ -32,14 +33,14 @@ describe('mall tab', () => {
     ],
   })
 
-  async function atMall(list: unknown[]) {
+  async function atMall(list: CallPayload<'goods/goodsCate'>['result']['cate']) {
     h = await mountApp({
       storage: { user_agree: true },
       before: (s) =>
         s
-          .on('goods/goodsCate', ok({ cate: list }))
-          .on('goods/getSearchFilter', ok({ search_filter: [] }))
-          .on('goods/list', ok({ list: [] })),
+          .on('goods/goodsCate', ok<'goods/goodsCate'>({ cate: list }))
+          .on('goods/getSearchFilter', ok<'goods/getSearchFilter'>({ search_filter: [] }))
+          .on('goods/list', ok<'goods/list'>({ list: [] })),
     })
     h.shell.nav.switchTab('/pages/mall/index')
     await h.flush()
@@ -133,7 +134,7 @@ describe('goods list', () => {
       before: (s) => {
         s.on('goods/getSearchFilter', filters as never)
         s.on('goods/list', ...(pages as never[]))
-        s.on('goods/detail', ok({ goodsData: { ...row(1), goods_img: [], service: [], shipping_config: [], content: '' } }))
+        s.on('goods/detail', ok<'goods/detail'>({ goodsData: { ...row(1), goods_img: [], service: [], shipping_config: [], content: '' } }))
       },
     })
     h.shell.nav.open(id)
@@ -308,9 +309,9 @@ describe('goods search', () => {
       storage,
       before: (s) =>
         s
-          .on('search/indexData', ok({ searchKwList: hot }))
-          .on('goods/getSearchFilter', ok({ search_filter: [] }))
-          .on('goods/list', ok({ list: [] })),
+          .on('search/indexData', ok<'search/indexData'>({ searchKwList: hot }))
+          .on('goods/getSearchFilter', ok<'goods/getSearchFilter'>({ search_filter: [] }))
+          .on('goods/list', ok<'goods/list'>({ list: [] })),
     })
     h.shell.nav.open('/pages/mall/goods_search')
     await h.flush()

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { GoodsDetail } from '@quorvel/contract'
+import type { GoodsDetail, UserRecord } from '@quorvel/contract'
 import { cartLine, goodsAmount } from '@/pages/mall/goods-line'
 import { err, FAKE_TIMERS, mountApp, ok, type Harness } from './harness'
 import { $ } from './dom'
@@ -46,14 +46,14 @@ const product = (more: Partial<GoodsDetail> = {}): GoodsDetail => ({
 const PLANS = { '1': { name: '圈口54', price: '12.50' }, '2': { name: '圈口56', price: 13 } }
 const PACK = { '3': { name: '锦盒', price: 0 }, '4': { name: '礼盒', price: 1.5 } }
 
-async function atGoods(goods: GoodsDetail, user: Record<string, unknown> | null = USER) {
+async function atGoods(goods: GoodsDetail, user: UserRecord | null = USER) {
   h = await mountApp({
     storage: user ? { token: 'tok' } : {},
     before: (s) => {
-      s.on('user/profile', ok(user ? { profile: user } : {}))
-      s.on('goods/detail', ok({ goodsData: goods }))
-      s.on('order/beforeCreate', ok({}))
-      s.on('mall/getCartData', ok({ dataList: [], total: 0 }))
+      s.on('user/profile', ok<'user/profile'>(user ? { profile: user } : {}))
+      s.on('goods/detail', ok<'goods/detail'>({ goodsData: goods }))
+      s.on('order/beforeCreate', ok<'order/beforeCreate'>({}))
+      s.on('mall/getCartData', ok<'mall/getCartData'>({ dataList: [], total: 0 }))
     },
   })
   h.shell.nav.open('/pages/mall/goods?id=' + goods.id)
@@ -262,8 +262,8 @@ describe('goods detail', () => {
       expect(h.phone.store.get('url_before_login')).toBe('/pages/mall/goods?id=7')
       expect(h.screen()).toBe('/pages/public/login')
 
-      h.service.on('public/login', ok({ token: 'tok-2' }))
-      h.service.on('user/profile', ok({ profile: USER }))
+      h.service.on('public/login', ok<'public/login'>({ token: 'tok-2' }))
+      h.service.on('user/profile', ok<'user/profile'>({ profile: USER }))
       await h.type('请输入手机号码', '13800000001')
       await h.type('6-18位不含特殊字符的数字、字母组合', '123456')
       await h.tap('登录')

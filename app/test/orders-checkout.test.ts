@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { CartLine } from '@quorvel/contract'
+import type { CartLine, ShippingAddress } from '@quorvel/contract'
 import { countAmounts, orderLines } from '@/pages/mall/create_order'
 import { loadRegions } from '@/components/region-picker'
 import { err, FAKE_TIMERS, mountApp, noReply, ok, type Harness, type ScriptedService } from './harness'
@@ -35,8 +35,8 @@ async function confirmation(buylist: CartLine[], id = '/pages/mall/create_order?
   h = await mountApp({
     storage: { token: 't', buylist },
     before: (s) => {
-      s.on('user/profile', ok({ profile: PROFILE }))
-      s.on('order/beforeCreate', ok({ address: ADDRESS }))
+      s.on('user/profile', ok<'user/profile'>({ profile: PROFILE }))
+      s.on('order/beforeCreate', ok<'order/beforeCreate'>({ address: ADDRESS }))
       before?.(s)
     },
   })
@@ -79,7 +79,7 @@ describe('order confirmation', () => {
     await confirmation(
       [line({ plan_id: 3, plan_name: '圈口56', plan_price: 12, pack_id: 1, pack_price: 1.5, buy_number: 2, shipping_config: SHIPPING })],
       undefined,
-      (s) => s.on('order/create', ok({ order_id: 31, need_pay: '35.00' })),
+      (s) => s.on('order/create', ok<'order/create'>({ order_id: 31, need_pay: '35.00' })),
     )
     expect(h.service.last('order/beforeCreate')!.form).toEqual({ goods_id: '7' })
     expect(h.phone.loading).toBe(false)
@@ -119,7 +119,7 @@ describe('order confirmation', () => {
 
   it('a points good at 0 yuan shows its points and no amounts, and goes straight to the result', async () => {
     await confirmation([line({ integral: 500, goods_price: 0, goods_type: 4, shipping_config: SHIPPING })], undefined, (s) =>
-      s.on('order/create', ok({ order_id: 32, need_pay: 0 })),
+      s.on('order/create', ok<'order/create'>({ order_id: 32, need_pay: 0 })),
     )
     expect(h.text()).toContain('积分500')
     expect(h.text()).not.toContain('商品金额')
@@ -131,7 +131,7 @@ describe('order confirmation', () => {
   })
 
   it('from the cart asks without goods_id; without an address it asks for one and sends nothing', async () => {
-    await confirmation([line()], '/pages/mall/create_order', (s) => s.on('order/beforeCreate', ok({})))
+    await confirmation([line()], '/pages/mall/create_order', (s) => s.on('order/beforeCreate', ok<'order/beforeCreate'>({})))
     expect(h.service.last('order/beforeCreate')!.form).toEqual({})
     expect(h.text()).toContain('点击这里添加收货地址')
     await h.tap('提交订单')
@@ -168,12 +168,12 @@ describe('order confirmation', () => {
 })
 
 describe('shipping address', () => {
-  async function atAddress(id: string, address: object | null = ADDRESS) {
+  async function atAddress(id: string, address: ShippingAddress | null = ADDRESS) {
     h = await mountApp({
       storage: { token: 't' },
       before: (s) => {
-        s.on('user/profile', ok({ profile: PROFILE }))
-        s.on('user/addressGet', ok(address ? { address } : {}))
+        s.on('user/profile', ok<'user/profile'>({ profile: PROFILE }))
+        s.on('user/addressGet', ok<'user/addressGet'>(address ? { address } : {}))
         s.on('user/addressModify', (req) => ok({ address: { ...JSON.parse(req.form.address), id: 9 } }))
       },
     })
@@ -185,7 +185,7 @@ describe('shipping address', () => {
   const sentAddress = () => JSON.parse(h.service.last('user/addressModify')!.form.address)
 
   it('loads the address of the argument and saves it, switch as shown and extra fields kept', async () => {
-    await atAddress('/pages/mall/address?id=5', { ...ADDRESS, is_default: 0, tag: '公司' })
+    await atAddress('/pages/mall/address?id=5', { ...ADDRESS, is_default: 0, tag: '公司' } as ShippingAddress)
     expect(h.service.last('user/addressGet')!.form).toEqual({ id: '5' })
     expect(field('请输入您的姓名').value).toBe('林小姐')
     expect(h.text()).toContain('地区广东省 深圳市 南山区')

@@ -36,7 +36,7 @@ async function orders(id: string, before: (s: ScriptedService) => void) {
   h = await mountApp({
     storage: { token: 't' },
     before: (s) => {
-      s.on('order/cate', ok({ cate: CATE }))
+      s.on('order/cate', ok<'order/cate'>({ cate: CATE }))
       before(s)
     },
   })
@@ -86,7 +86,9 @@ describe('order list', () => {
   })
 
   it('opens on the warehouse with "ck", loads a tab on a tap, and drops a late reply for the tab left', async () => {
-    await orders('/pages/mall/order?tab=ck&type=1', (s) => s.on('order/list', ok({ list: [order(5, { jf_hs: 1, integral: 300 })] })))
+    await orders('/pages/mall/order?tab=ck&type=1', (s) =>
+      s.on('order/list', ok<'order/list'>({ list: [order(5, { jf_hs: 1, integral: 300 })] })),
+    )
     expect(h.service.last('order/list')!.form).toEqual({ tab: '4' })
     expect(selected()).toBe('仓库')
     h.service.hold('order/list')
@@ -101,7 +103,7 @@ describe('order list', () => {
   })
 
   it('says so when a tab has no orders, and ends the list a second after reaching the bottom', async () => {
-    await orders('/pages/mall/order', (s) => s.on('order/list', ok({ list: [] }), ok({ list: [order(1)] })))
+    await orders('/pages/mall/order', (s) => s.on('order/list', ok<'order/list'>({ list: [] }), ok({ list: [order(1)] })))
     expect(h.text()).toContain('没有找到任何订单')
     await h.tap('待发货')
     h.shell.nav.fire(h.shell.nav.top()!, 'reachBottom')
@@ -123,7 +125,7 @@ describe('order list', () => {
       integral: 300,
       goods: [goods(52, { hs_price: '8.80' })],
     })
-    await orders('/pages/mall/order', (s) => s.on('order/list', ok({ list: [listed] })))
+    await orders('/pages/mall/order', (s) => s.on('order/list', ok<'order/list'>({ list: [listed] })))
     await h.tap(label)
     expect(h.phone.dialogs.map((d) => d.options)).toEqual([dialog])
     // a second tap while the question is open asks nothing more
@@ -142,7 +144,7 @@ describe('order list', () => {
 
   it('a refused delete keeps the list as it was', async () => {
     await orders('/pages/mall/order', (s) => {
-      s.on('order/list', ok({ list: [order(1, { pay_status: 0 })] }))
+      s.on('order/list', ok<'order/list'>({ list: [order(1, { pay_status: 0 })] }))
       s.on('order/delete', err('只能删除未付款的订单'))
     })
     await h.tap('删除')
@@ -155,7 +157,7 @@ describe('order list', () => {
 
   it('a goods row opens the goods detail; "去付款" and "立即发货" open their screens', async () => {
     await orders('/pages/mall/order', (s) =>
-      s.on('order/list', ok({ list: [order(1, { pay_status: 0 }), order(2, { jf_hs: 1, integral: 9 })] })),
+      s.on('order/list', ok<'order/list'>({ list: [order(1, { pay_status: 0 }), order(2, { jf_hs: 1, integral: 9 })] })),
     )
     await h.tap('去付款')
     expect(h.screen()).toBe('/pages/order/pay?order_id=1')
@@ -179,7 +181,11 @@ describe('tracking', () => {
       { date: '2026-03-09 10:20:00', content: '已揽收' },
     ]
     await orders('/pages/mall/wuliu?order_id=4', (s) =>
-      s.on('order/getWuliuInfo', ok({ orderInfo: info, delivery_list: steps }), ok({ orderInfo: info, delivery_list: [] })),
+      s.on(
+        'order/getWuliuInfo',
+        ok<'order/getWuliuInfo'>({ orderInfo: info, delivery_list: steps }),
+        ok({ orderInfo: info, delivery_list: [] }),
+      ),
     )
     expect(h.service.last('order/getWuliuInfo')!.form).toEqual({ order_id: '4' })
     expect(h.text()).toContain('订单号：SN4')

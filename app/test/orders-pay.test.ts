@@ -28,7 +28,7 @@ describe('payment screen', () => {
   it('shows the amount and the kinds offered; payType starts at 1 even when WeChat is not offered', async () => {
     await open('/pages/order/pay?order_id=8', (s) => {
       s.on('order/payInfo', payInfo('100.00', '250.50', { use_wxPay: 0, use_alipay: 1, use_balancePay: 1 }))
-      s.on('order/pay', ok({ payData: PAY_DATA }))
+      s.on('order/pay', ok<'order/pay'>({ payData: PAY_DATA }))
     })
     expect(h.service.last('order/payInfo')!.form).toEqual({ order_id: '8' })
     expect(h.text()).toContain('支付金额100.00')
@@ -46,7 +46,7 @@ describe('payment screen', () => {
   ] as const)('hands the payment data to the phone; %s leads to %s', async (outcome, top) => {
     await open('/pages/order/pay?order_id=8', (s) => {
       s.on('order/payInfo', payInfo('100.00', 0))
-      s.on('order/pay', ok({ payData: PAY_DATA }))
+      s.on('order/pay', ok<'order/pay'>({ payData: PAY_DATA }))
     })
     await h.tap('支付宝支付')
     await h.tap('确认支付')
@@ -108,9 +108,9 @@ describe('payment screen', () => {
 describe('recharge screen', () => {
   const recharge = (before?: (s: ScriptedService) => void) =>
     open('/pages/order/recharge', (s) => {
-      s.on('order/payInfo', ok({ balance: '0.00', paySetting: ALL }))
-      s.on('order/create_recharge_order', ok({ order_id: 41 }))
-      s.on('order/pay', ok({ payData: PAY_DATA }))
+      s.on('order/payInfo', ok<'order/payInfo'>({ balance: '0.00', paySetting: ALL }))
+      s.on('order/create_recharge_order', ok<'order/create_recharge_order'>({ order_id: 41 }))
+      s.on('order/pay', ok<'order/pay'>({ payData: PAY_DATA }))
       before?.(s)
     })
 

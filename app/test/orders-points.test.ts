@@ -48,7 +48,7 @@ async function open(id: string, before: (s: ScriptedService) => void, signedIn =
   h = await mountApp({
     storage: { token: 't' },
     before: (s) => {
-      if (signedIn) s.on('user/profile', ok({ profile: PROFILE }))
+      if (signedIn) s.on('user/profile', ok<'user/profile'>({ profile: PROFILE }))
       before(s)
     },
   })
@@ -81,7 +81,7 @@ describe('points rules', () => {
 describe('points goods list', () => {
   it('loads at most three pages, then ends without asking', async () => {
     await open('/pages/mall/jf_goods_list', (s) =>
-      s.on('goods/list', ok({ list: [row(1)] }), ok({ list: [row(2)] }), ok({ list: [row(3)] })),
+      s.on('goods/list', ok<'goods/list'>({ list: [row(1)] }), ok({ list: [row(2)] }), ok({ list: [row(3)] })),
     )
     expect(h.service.last('goods/list')!.form).toEqual({ page: '1', goods_type: '4', cate_id: '0', kw: '', order_key: '0', order_by: '0' })
     await reach()
@@ -94,7 +94,7 @@ describe('points goods list', () => {
 
   it('an empty second page ends it after page 1; prices show "+ ￥" only when set', async () => {
     await open('/pages/mall/jf_goods_list?cate_id=7', (s) =>
-      s.on('goods/list', ok({ list: [row(1), row(2, { shop_price: '9.90' })] }), ok({ list: [] })),
+      s.on('goods/list', ok<'goods/list'>({ list: [row(1), row(2, { shop_price: '9.90' })] }), ok({ list: [] })),
     )
     expect(h.service.last('goods/list')!.form.cate_id).toBe('7')
     expect(h.text()).toContain('150积分 + ￥9.90')
@@ -109,7 +109,7 @@ describe('points goods list', () => {
   })
 
   it('the banner is the fixed picture of the web host', async () => {
-    await open('/pages/mall/jf_goods_list', (s) => s.on('goods/list', ok({ list: [] })))
+    await open('/pages/mall/jf_goods_list', (s) => s.on('goods/list', ok<'goods/list'>({ list: [] })))
     expect(h.phone.downloads).toContain('https://web.test/uploads/img/20200221/1582243904728649.png')
   })
 })
@@ -134,7 +134,7 @@ describe('points good detail', () => {
   it('warehouse mode: confirms, exchanges, reloads the detail and offers the warehouse', async () => {
     await open('/pages/mall/jf_goods_detail?id=11', (s) => {
       s.on('goods/detail', detail(), detail({ goods_number: 59, sale_number: 96 }, 0))
-      s.on('order/create', ok({ order_id: 70, need_pay: '5.00' }))
+      s.on('order/create', ok<'order/create'>({ order_id: 70, need_pay: '5.00' }))
     })
     await h.tap('立 即 换 购')
     expect(h.phone.dialogs[0]!.options).toMatchObject({
@@ -183,7 +183,7 @@ describe('points good detail', () => {
     ['with too few points', true, 499, ['您的积分不够'], []],
   ])('warehouse mode %s sends nothing', async (_case, confirm, points, toasts, later) => {
     await open('/pages/mall/jf_goods_detail?id=11', (s) => {
-      s.on('user/profile', ok({ profile: { ...PROFILE, integral: points } }))
+      s.on('user/profile', ok<'user/profile'>({ profile: { ...PROFILE, integral: points } }))
       s.on('goods/detail', detail())
     })
     await h.tap('立 即 换 购')
@@ -237,8 +237,8 @@ describe('points good detail', () => {
 describe('points shipping details', () => {
   it('takes the default address, ships it with the order id and goes back after the notice', async () => {
     await open('/pages/mall/order', (s) => {
-      s.on('user/addressGet', ok({ address: ADDRESS }))
-      s.on('order/list', ok({ list: [] }))
+      s.on('user/addressGet', ok<'user/addressGet'>({ address: ADDRESS }))
+      s.on('order/list', ok<'order/list'>({ list: [] }))
     })
     h.shell.nav.open('/pages/mall/jf_hs_fahuo?order_id=6')
     await h.flush()
@@ -265,7 +265,7 @@ describe('points shipping details', () => {
 
   it('with only the street filled in asks for the name and sends nothing; a refusal keeps the form', async () => {
     await open('/pages/mall/jf_hs_fahuo?order_id=6', (s) => {
-      s.on('user/addressGet', ok({}))
+      s.on('user/addressGet', ok<'user/addressGet'>({}))
       s.on('order/jf_goods_fh', err('该商品已回收或已发货'))
     })
     await h.type('请输入收货地址', '高新南一道8号')

@@ -8,7 +8,7 @@ const profile = { id: 7, nickname: '演示店铺', v_level: 1 }
 
 describe('coming to the foreground', () => {
   it('at launch loads the signed-in user and asks for the newest version', async () => {
-    h = await mountApp({ storage: { token: 't' }, before: (s) => s.on('user/profile', ok({ profile })) })
+    h = await mountApp({ storage: { token: 't' }, before: (s) => s.on('user/profile', ok<'user/profile'>({ profile })) })
     // the home screen's own load aside
     expect(h.service.requests.map((r) => r.path).filter((p) => p !== 'index/index')).toEqual(['user/profile', 'index/update'])
     expect(h.shell.session.state).toMatchObject({ login: true, user: profile })
@@ -19,7 +19,7 @@ describe('coming to the foreground', () => {
     ['no profile', ok({})],
     ['a refusal', err('坏了')],
   ])('leaves the store as it was after %s', async (_c, reply) => {
-    h = await mountApp({ before: (s) => s.on('user/profile', ok({ profile }), reply) })
+    h = await mountApp({ before: (s) => s.on('user/profile', ok<'user/profile'>({ profile }), reply) })
     h.phone.foreground()
     await h.flush()
     expect(h.shell.session.state.login).toBe(true)
@@ -31,7 +31,7 @@ describe('coming to the foreground', () => {
     [136, true],
     ['abc', false],
   ])('newest version %s: update dialog %s', async (ver, shown) => {
-    h = await mountApp({ before: (s) => s.on('index/update', ok({ ver })) })
+    h = await mountApp({ before: (s) => s.on('index/update', ok<'index/update'>({ ver })) })
     expect(h.phone.dialogs.length).toBe(shown ? 1 : 0)
     if (shown) {
       expect(h.phone.dialogs[0].options).toEqual({
@@ -43,7 +43,7 @@ describe('coming to the foreground', () => {
   })
 
   it('shows the dialog again at every return while a newer version exists, and nothing on going to the background', async () => {
-    h = await mountApp({ before: (s) => s.on('index/update', ok({ ver: 140 })) })
+    h = await mountApp({ before: (s) => s.on('index/update', ok<'index/update'>({ ver: 140 })) })
     h.phone.dialogs[0].answer(true)
     h.phone.background()
     await h.flush()
@@ -56,7 +56,7 @@ describe('coming to the foreground', () => {
   })
 
   it('a second update dialog waits for the first; the back key closes each, then goes back', async () => {
-    h = await mountApp({ before: (s) => s.on('index/update', ok({ ver: 140 })) })
+    h = await mountApp({ before: (s) => s.on('index/update', ok<'index/update'>({ ver: 140 })) })
     h.shell.nav.open('/pages/user/setting')
     h.phone.foreground()
     await h.flush()
@@ -74,7 +74,7 @@ describe('coming to the foreground', () => {
 
 describe('session operations', () => {
   it('logout leaves a user whose id is 0; login installs a record everywhere at once', async () => {
-    h = await mountApp({ before: (s) => s.on('user/profile', ok({ profile })) })
+    h = await mountApp({ before: (s) => s.on('user/profile', ok<'user/profile'>({ profile })) })
     const { session } = h.shell
     session.logout()
     expect(session.state).toMatchObject({ login: false, user: { id: 0 } })

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { err, FAKE_TIMERS, mountApp, noReply, ok, text, type Harness } from './harness'
+import { err, FAKE_TIMERS, mountApp, noReply, ok, text, unchecked, type Harness } from './harness'
 import { httpGet, httpPost, ServiceRefusal } from '@/shell'
 
 let h: Harness
@@ -18,11 +18,11 @@ describe('reply rules', () => {
     ['GET', () => httpGet('article/detail', { id: 1 })],
     ['POST', () => httpPost('content/privacy')],
   ])('%s: an "ok" reply reaches the caller whole', async (_m, call) => {
-    answerBoth(ok({ x: 1 }, 'fine'))
+    answerBoth(ok({ content: '<p>x</p>', x: 1 }, 'fine'))
     const seen = vi.fn()
     call().then(seen)
     await h.flush()
-    expect(seen).toHaveBeenCalledWith(expect.objectContaining({ status: 'ok', msg: 'fine', result: { x: 1 } }))
+    expect(seen).toHaveBeenCalledWith(expect.objectContaining({ status: 'ok', msg: 'fine', result: { content: '<p>x</p>', x: 1 } }))
   })
 
   it.each([
@@ -73,12 +73,20 @@ describe('reply rules', () => {
     ['no status', { msg: 'hi', result: {} }],
     ['another status', { status: 'fine' }],
     ['a bare value', text('"ok"')],
+    // "ok", but without what the call's screens read
+    ['no result', unchecked({ status: 'ok', msg: '' })],
+    ['a null result', unchecked(ok(null))],
+    ['a list for a record', unchecked(ok([{ content: 'x' }]))],
+    ['a field of the wrong type', unchecked(ok({ content: 7 }))],
   ])('a reply that is not an envelope (%s) shows "服务器数据异常" and settles nothing', async (_c, reply) => {
     answerBoth(reply)
     const seen = vi.fn()
-    httpGet('article/detail', { id: 1 }).then(seen, seen)
-    httpPost('content/privacy').then(seen, seen)
+    const calls = [httpGet('article/detail', { id: 1 }), httpPost('content/privacy')]
+    for (const c of calls) c.then(seen, seen)
+    const ended = vi.fn()
+    void Promise.all(calls.map((c) => c.ended)).then(ended)
     await h.flush()
+    expect(ended).toHaveBeenCalled()
     expect(h.phone.toasts.map((t) => [t.title, t.icon, t.duration])).toEqual([
       ['服务器数据异常', 'none', 3000],
       ['服务器数据异常', 'none', 3000],
@@ -102,7 +110,7 @@ describe('reply rules', () => {
     httpPost('content/privacy').then(() => order.push('slow'))
     httpPost('index/update').then(() => order.push('fast'))
     await h.flush()
-    h.service.held[0].release(ok())
+    h.service.held[0].release(ok({ content: '' }))
     await h.flush()
     expect(order).toEqual(['fast', 'slow'])
   })
@@ -181,5 +189,29 @@ describe('uploads', () => {
     expect(seen).not.toHaveBeenCalled()
     expect(h.screen()).toBe('/pages/main/index')
     expect(h.toasts()).toEqual([])
+  })
+})
+
+describe('reply shapes', () => {
+  // the compact form the build writes must judge as the contract's own checker does
+  it('agree with the contract on every call, for sound and for broken replies', async () => {
+    const { calls, uploads } = await import('@quorvel/contract')
+    const { Value } = await import('typebox/value')
+    const { compact } = await import('../build/reply-shapes')
+    const { fits } = await import('@/shell/reply-shape')
+    const wrongs = (v: unknown): unknown[] => {
+      if (typeof v !== 'object' || v === null) return [null, 'x', 1.5, 2, true, {}].filter((w) => w !== v)
+      if (Array.isArray(v)) return [{}, ...(v.length ? wrongs(v[0]).map((w) => [w]) : [])]
+      return [[], ...Object.entries(v).flatMap(([k, x]) => wrongs(x).map((w) => ({ ...v, [k]: w })))]
+    }
+    const disagree: string[] = []
+    for (const [path, { reply }] of [...Object.entries(calls), ...Object.entries(uploads)]) {
+      const shape = compact(reply)
+      const sound = Value.Create(reply)
+      for (const v of [sound, ...wrongs(sound)]) {
+        if (fits(shape, v) !== Value.Check(reply, v)) disagree.push(`${path} ${JSON.stringify(v)}`)
+      }
+    }
+    expect(disagree).toEqual([])
   })
 })

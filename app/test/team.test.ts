@@ -313,7 +313,7 @@ describe('shop income', () => {
     await open('/pages/user/income_details', { 'fx/reportIndex': [ok({ list: [{ content: '累计收益：12.00元' }] })] })
     expect(h.text()).toContain('累计收益：12.00元')
     h.shell.nav.restart('/pages/main/index')
-    h.service.on('fx/reportIndex', ok({ list: [] }))
+    h.service.on('fx/reportIndex', ok<'fx/reportIndex'>({ list: [] }))
     h.shell.nav.open('/pages/user/income_details')
     await h.flush()
     expect(h.text()).not.toContain('累计收益')

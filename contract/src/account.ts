@@ -31,9 +31,9 @@ export const account = defineCalls({
     method: 'POST',
     access: 'guest',
     params: Type.Object({
-      openid: Type.Optional(Type.String()),
-      nickName: Type.Optional(Type.String()),
-      avatarUrl: Type.Optional(Type.String()),
+      openid: Type.Optional(Type.String({ title: '第三方账号标识' })),
+      nickName: Type.Optional(Type.String({ title: '昵称' })),
+      avatarUrl: Type.Optional(Type.String({ title: '头像' })),
       phone: Phone,
       code: SmsCode,
       password: Type.String({ title: '密码' }),

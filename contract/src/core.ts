@@ -1,5 +1,5 @@
 // Start-up, sign-in and the calls several areas share.
-import { defineCalls, Nothing, Type } from './define.ts'
+import { defineCalls, Id, Nothing, Type } from './define.ts'
 import { GoodsDetail, GoodsRow, ShippingAddress, UserRecord } from './records.ts'
 
 export const core = defineCalls({
@@ -14,7 +14,7 @@ export const core = defineCalls({
     method: 'POST',
     access: 'guest',
     params: Nothing,
-    reply: Type.Object({ result: Type.Object({ ver: Type.Integer() }) }),
+    reply: Type.Object({ result: Type.Object({ ver: Id }) }),
   },
   'public/login': {
     method: 'POST',
@@ -22,18 +22,23 @@ export const core = defineCalls({
     params: Type.Object({
       phone: Type.String({ title: '手机号' }),
       password: Type.String({ title: '密码' }),
-      openid: Type.Optional(Type.String()),
+      openid: Type.Optional(Type.String({ title: '第三方账号标识' })),
     }),
     // a reply without a token string is a failure to the app
     reply: Type.Object({ result: Type.Object({ token: Type.Optional(Type.String()) }) }),
   },
   // the app empties its stored token first, so it names the token it gives up
-  'public/logout': { method: 'POST', access: 'guest', params: Type.Object({ token: Type.Optional(Type.String()) }), reply: Nothing },
+  'public/logout': {
+    method: 'POST',
+    access: 'guest',
+    params: Type.Object({ token: Type.Optional(Type.String({ title: '登录凭证' })) }),
+    reply: Nothing,
+  },
   'content/privacy': {
     method: 'POST',
     access: 'guest',
     params: Nothing,
-    reply: Type.Object({ result: Type.Object({ title: Type.String(), content: Type.String() }) }),
+    reply: Type.Object({ result: Type.Object({ title: Type.Optional(Type.String()), content: Type.String() }) }),
   },
 
   // The catalogue's calls, also read by the points mall.
@@ -72,7 +77,7 @@ export const core = defineCalls({
     method: 'POST',
     access: 'member',
     // no argument on some screens: the service then answers the default address
-    params: Type.Object({ id: Type.Optional(Type.String()) }),
+    params: Type.Object({ id: Type.Optional(Type.String({ title: '收货地址' })) }),
     reply: Type.Object({ result: Type.Object({ address: Type.Optional(ShippingAddress) }) }),
   },
 })

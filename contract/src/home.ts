@@ -37,9 +37,9 @@ export const ArticleRow = Type.Object({
 export type ArticleRow = Static<typeof ArticleRow>
 
 export const ArticleDetail = Type.Object({
-  pic: Type.String(),
-  title: Type.String(),
-  create_time: Type.String(),
+  pic: Type.Optional(Type.String()),
+  title: Type.Optional(Type.String()),
+  create_time: Type.Optional(Type.String()),
   /** markup */
   content: Type.String(),
 })
@@ -114,8 +114,8 @@ export const home = defineCalls({
     reply: Type.Object({
       result: Type.Object({
         /** yuan, two decimals */
-        userIncome: Type.Object({ today_income: Amount, active_income: Amount, total_income: Amount }),
-        is_new_msg: Type.Integer(),
+        userIncome: Type.Optional(Type.Object({ today_income: Amount, active_income: Amount, total_income: Amount })),
+        is_new_msg: Type.Optional(Type.Integer()),
       }),
     }),
   },

@@ -69,7 +69,7 @@ export const orders = defineCalls({
     method: 'POST',
     access: 'member',
     // no goods_id when the lines come from the cart
-    params: Type.Object({ goods_id: Type.Optional(Type.Integer({ title: '商品' })), from: OptText() }),
+    params: Type.Object({ goods_id: Type.Optional(Type.Integer({ title: '商品' })), from: OptText({ title: '来源' }) }),
     reply: Type.Object({ result: Type.Object({ address: Type.Optional(ShippingAddress) }) }),
   },
   'order/create': {
@@ -83,7 +83,7 @@ export const orders = defineCalls({
       order_amount: Type.Optional(Type.Union([Type.Number(), Type.String()], { title: '订单金额' })),
       shipping_id: Type.Integer({ title: '配送方式' }),
       user_note: OptText({ title: '备注' }),
-      from: OptText(),
+      from: OptText({ title: '来源' }),
       /** 1: a points good exchanged into the warehouse */
       jf_order: Type.Optional(Type.Integer({ title: '订单类型' })),
     }),
@@ -114,7 +114,7 @@ export const orders = defineCalls({
       money: Type.String({ title: '充值金额', maxLength: 20 }),
       provider: Provider,
       payType: Type.Integer({ title: '支付方式' }),
-      pay_pswd: OptText(),
+      pay_pswd: OptText({ title: '支付密码' }),
     }),
     reply: Type.Object({ result: Type.Object({ order_id: Type.Integer() }) }),
   },

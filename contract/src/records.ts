@@ -1,18 +1,21 @@
 // Records that travel between several calls and screens.
 import { Amount, Id, Type, type Static } from './define.ts'
 
-/** The signed-in user as "user/profile" returns it; the app keeps it whole. */
+/**
+ * The signed-in user as "user/profile" returns it; the app keeps it whole. Only the id is needed to
+ * count as signed in: screens show the other fields where they come.
+ */
 export const UserRecord = Type.Object({
   id: Type.Integer(),
-  phone: Type.String(),
-  nickname: Type.String(),
-  signature: Type.String(),
-  avatarUrl: Type.String(),
-  integral: Type.Number(),
-  v_level: Type.Integer(),
-  v_level_text: Type.String(),
-  v_progress: Type.Number(),
-  parent_id: Type.Integer(),
+  phone: Type.Optional(Type.String()),
+  nickname: Type.Optional(Type.String()),
+  signature: Type.Optional(Type.String()),
+  avatarUrl: Type.Optional(Type.String()),
+  integral: Type.Optional(Type.Number()),
+  v_level: Type.Optional(Type.Integer()),
+  v_level_text: Type.Optional(Type.String()),
+  v_progress: Type.Optional(Type.Number()),
+  parent_id: Type.Optional(Type.Integer()),
 })
 export type UserRecord = Static<typeof UserRecord>
 
@@ -55,12 +58,14 @@ export const GoodsDetail = Type.Object({
   shop_price: Amount,
   market_price: Type.Optional(Amount),
   integral: Type.Number(),
-  goods_number: Type.Integer(),
+  /** stock; shown where it comes */
+  goods_number: Type.Optional(Type.Integer()),
   sale_number: Type.Integer(),
-  v_level: Type.Integer(),
-  give_integral: Type.Number(),
-  shipping_name: Type.String(),
-  goods_type: Type.Integer(),
+  /** the least agent level that may buy; absent = anyone */
+  v_level: Type.Optional(Type.Integer()),
+  give_integral: Type.Optional(Type.Number()),
+  shipping_name: Type.Optional(Type.String()),
+  goods_type: Type.Optional(Type.Integer()),
   /** absent on goods without services */
   service: Type.Optional(Type.Array(Type.Object({ name: Type.String(), goods_name: Type.String(), description: Type.String() }))),
   plans: Type.Optional(Type.Record(Type.String(), PricedOption)),
@@ -91,7 +96,8 @@ export const CartLine = Type.Object({
   pack_id: Type.Optional(Type.Integer()),
   pack_name: Type.String(),
   pack_price: LinePrice,
-  goods_price: Type.Number(),
+  /** the service's cart may send it as text */
+  goods_price: Amount,
   integral: Type.Number(),
   buy_number: Type.Integer(),
   goods_type: Type.Optional(Type.Integer()),

@@ -60,7 +60,7 @@ export const reports = defineCalls({
   'merchant/listCate': {
     method: 'GET',
     access: 'member',
-    params: Type.Object({ page: Type.Optional(Type.String()) }),
+    params: Type.Object({ page: Type.Optional(Type.String({ title: '页码' })) }),
     reply: Type.Object({
       result: Type.Object({
         list: Type.Array(
@@ -72,7 +72,11 @@ export const reports = defineCalls({
   'merchant/list': {
     method: 'GET',
     access: 'member',
-    params: Type.Object({ page: Type.Integer({ title: '页码' }), cate_id: Type.Integer({ title: '商户分类' }), kw: Type.String() }),
+    params: Type.Object({
+      page: Type.Integer({ title: '页码' }),
+      cate_id: Type.Integer({ title: '商户分类' }),
+      kw: Type.String({ title: '关键字' }),
+    }),
     reply: Type.Object({
       result: Type.Object({
         list: Type.Array(Type.Object({ name: Type.String(), note: Type.String(), iconText: Type.String(), phone: Type.String() })),

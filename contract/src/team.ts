@@ -154,8 +154,9 @@ export const team = defineCalls({
         wx_ewm: Type.String(),
         alipay_ewm: Type.String(),
         /** decimal texts in yuan */
-        balance: Type.String(),
-        money_tuiguang: Type.String(),
+        balance: Amount,
+        /** 0 when left out */
+        money_tuiguang: Type.Optional(Amount),
         money_tuiguang_reason: Type.String(),
         money_tuiguang_can_tx: Type.Boolean(),
         withdrawal_min: Amount,

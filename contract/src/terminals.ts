@@ -1,6 +1,6 @@
 // The agent's terminals (overview, activation, transfer) and the product shop. Calls beneath
 // baseUrl carry their payload in `msg`; so does "product/type", although it sits beneath the root.
-import { defineCalls, Nothing, Type } from './define.ts'
+import { Amount, defineCalls, Nothing, Type } from './define.ts'
 import { TerminalItem } from './records.ts'
 
 const Page = Type.Integer({ title: '页码', minimum: 1 })
@@ -55,15 +55,15 @@ const ProductItem = Type.Object({
   id: Type.Integer(),
   pic: Type.String(),
   product_name: Type.String(),
-  price: Type.String(),
+  price: Amount,
 })
 
 const ProductDetail = Type.Object({
   pic: Type.String(),
   product_name: Type.String(),
-  price: Type.String(),
+  price: Amount,
   /** the price when paid from the balance, before the tax `point` */
-  balance_price: Type.String(),
+  balance_price: Amount,
   /** tax on a balance payment, in percent */
   point: Type.Number(),
   /** markup */
@@ -75,13 +75,14 @@ const ProductDetail = Type.Object({
  * service sends the same sandbox payment data as "order/pay" does, with the cashier's address.
  */
 const ProductPayData = Type.Object({
-  sandbox: Type.Boolean(),
-  pay_id: Type.String(),
+  /** the reference service's sandbox cashier; the shop's own service sends its provider's data */
+  sandbox: Type.Optional(Type.Boolean()),
+  pay_id: Type.Optional(Type.String()),
   provider: Type.String(),
   order_sn: Type.String(),
   /** yuan with two decimals */
   amount: Type.String(),
-  cashier: Type.String(),
+  cashier: Type.Optional(Type.String()),
   subject: Type.String(),
 })
 

@@ -1,16 +1,11 @@
 import type { APIRequestContext } from '@playwright/test'
+import type { TerminalItem } from '@quorvel/contract'
 import { png } from '../support/png'
 import { expect, screen, signIn, signedIn, test } from '../support/fixtures'
 
 const OVERVIEW = '/pages/user/terminal_manage'
 const TRANSFER = '/pages/user/terminal_transfer'
 const ACTIVATION = '/pages/user/terminal_activation'
-
-interface TerminalItem {
-  id: number
-  p_name: string
-  pos_sn: string
-}
 
 /** A call beneath baseUrl: its payload comes in `msg`. */
 async function agentCall(request: APIRequestContext, token: string, path: string, form: Record<string, string>) {

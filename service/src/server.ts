@@ -17,6 +17,7 @@ import { LoginThrottle } from './throttle.js'
 import { validationMessage } from './validation.js'
 import { maskPhone } from './account/sms.js'
 import { callRoutes } from './routes/index.js'
+import { docsRoutes } from './routes/docs.js'
 import { DEFAULT_UPLOAD_LIMITS, uploadRoutes, type UploadLimits } from './routes/uploads.js'
 import { demoPictureRoutes } from './routes/demo-pictures.js'
 import { webRoutes } from './routes/web.js'
@@ -270,12 +271,15 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     const envelope = isEnvelopePath(request.url)
     const busy = error instanceof BusyError
     // our own refusals of a call: an ordinary "err" reply
+    // a refusal is no "ok" reply: the call's reply schema is not what it is written by
+    const refusal = (code: number, body: object) =>
+      reply.code(code).type('application/json; charset=utf-8').serializer(JSON.stringify).send(body)
     if (error instanceof ApiError && envelope && !busy) {
-      return reply.code(200).send(error instanceof NotSignedInError ? notSignedIn : err(error.userMessage, error.errCode))
+      return refusal(200, error instanceof NotSignedInError ? notSignedIn : err(error.userMessage, error.errCode))
     }
     // parameters of the wrong shape: the field is named in the words of the form
     const invalid = (error as FastifyError).validation
-    if (invalid && envelope) return reply.code(200).send(err(validationMessage(request, invalid), '400'))
+    if (invalid && envelope) return refusal(200, err(validationMessage(request, invalid), '400'))
 
     // the file server's answer to a path that climbs out of its folder: nothing there, not "signed out"
     const forbiddenPath = !(error instanceof ApiError) && error.statusCode === 403
@@ -286,7 +290,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
 
     if (path === '/user/uploadsPic') return reply.code(200).type('text/plain; charset=utf-8').send('error')
     const msg = busy ? MSG.busy : refusalMessage(status)
-    if (envelope) return reply.code(status).send(err(msg, String(status)))
+    if (envelope) return refusal(status, err(msg, String(status)))
     // the service's pages are opened in a browser: they answer as pages
     return reply
       .code(status)
@@ -307,6 +311,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   const throttle = new LoginThrottle()
   app.decorateRequest('user', null)
   await callRoutes(app, throttle)
+  await docsRoutes(app)
   await uploadRoutes(app)
   await demoPictureRoutes(app)
   await sandboxRoutes(app)

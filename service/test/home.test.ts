@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import type { CallPayload } from '@quorvel/contract'
 import { shopDate } from '../src/shop-time.js'
 import { login, makeServer, post } from './helpers.js'
 
@@ -59,7 +60,7 @@ describe('user/my', () => {
     const stats = (await post(app, '/user/get_income2', {}, { token })).body.msg
     const wallet = (await call('user/withdrawal_info', {}, token)).result
     const records = (await Promise.all([1, 2, 3, 4].map((page) => call('fx/getlist', { page: String(page) }, token)))).flatMap(
-      (r) => r.result.list as Array<{ day: string; money: string }>,
+      (r) => r.result.list as CallPayload<'fx/getlist'>['result']['list'],
     )
     const today = records
       .filter((r) => r.day === shopDate(app.settings.now()))

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import type { CallPayload, GoodsRow } from '@quorvel/contract'
 import { login, makeServer, post } from './helpers.js'
 
 let app: FastifyInstance
@@ -8,13 +9,7 @@ beforeEach(async () => {
 })
 afterEach(() => app.close())
 
-interface Row {
-  id: number
-  goods_name: string
-  shop_price: number
-  sale_number: number
-  integral: number
-}
+type Row = GoodsRow
 
 const list = async (fields: Record<string, string | number>) => {
   const form = Object.fromEntries(Object.entries({ page: 1, goods_type: 0, cate_id: 0, ...fields }).map(([k, v]) => [k, String(v)]))
@@ -36,7 +31,7 @@ async function allPages(fields: Record<string, string | number>) {
 describe('catalogue', () => {
   it('gives the top-level categories in order, each with its own sub-categories and absolute pictures', async () => {
     const { body } = await post(app, '/api/goods/goodsCate')
-    const cate = body.result.cate as Array<{ id: number; parent_id: number; banner_pic: string[]; sub: Array<{ parent_id: number }> }>
+    const cate = body.result.cate as CallPayload<'goods/goodsCate'>['result']['cate']
     expect(cate.length).toBeGreaterThanOrEqual(9)
     expect(cate.every((c) => c.parent_id === 0 && c.sub.every((s) => s.parent_id === c.id))).toBe(true)
     expect(cate[0]!.banner_pic[0]).toMatch(/^http:\/\/[^/]+\/demo-pictures\//)
@@ -52,8 +47,8 @@ describe('catalogue', () => {
   })
 
   it.each([
-    ['price up', 0, 1, (a: Row, b: Row) => a.shop_price - b.shop_price],
-    ['price down', 0, 2, (a: Row, b: Row) => b.shop_price - a.shop_price],
+    ['price up', 0, 1, (a: Row, b: Row) => Number(a.shop_price) - Number(b.shop_price)],
+    ['price down', 0, 2, (a: Row, b: Row) => Number(b.shop_price) - Number(a.shop_price)],
     ['sales', 1, 2, (a: Row, b: Row) => b.sale_number - a.sale_number],
     ['the shop’s order', 0, 0, (a: Row, b: Row) => a.id - b.id],
   ])('sorts by %s across pages', async (_case, order_key, order_by, compare) => {
@@ -63,7 +58,7 @@ describe('catalogue', () => {
 
   it('narrows by sub-category, keyword words and a filter option', async () => {
     const { body } = await post(app, '/api/goods/getSearchFilter', { goods_type: '1', cate_id: '11' })
-    const groups = body.result.search_filter as Array<{ name: string; list: Array<{ id: number; name: string }> }>
+    const groups = body.result.search_filter as CallPayload<'goods/getSearchFilter'>['result']['search_filter']
     expect(groups.map((g) => g.name)).toEqual(['材质', '价格', '新品'])
     const jadeite = groups[0]!.list.find((o) => o.name === '翡翠')!
 
@@ -123,8 +118,7 @@ describe('cart', () => {
     (await post(app, '/api/mall/' + path, fields, { token })).body
   const add = (token: string, goods_id: number, line: Record<string, unknown>) =>
     call('addCart', token, { goods_id: String(goods_id), goodsData: JSON.stringify({ goods_id, ...line }) })
-  const cart = async (token: string) =>
-    (await call('getCartData', token)).result as { dataList: Array<Record<string, unknown>>; total: number }
+  const cart = async (token: string) => (await call('getCartData', token)).result as CallPayload<'mall/getCartData'>['result']
 
   it.each(['addCart', 'getCartData', 'removeCartGoods', 'cartSelectGoods'])('answers %s to a guest with 403', async (path) => {
     expect(await call(path, '', { goods_id: '1', goodsData: '{}', ids: '[]' })).toMatchObject({ status: 'err', err_code: '403' })

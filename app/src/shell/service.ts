@@ -12,6 +12,7 @@ import type {
 import type { Platform, PickedFile } from '@/platform/types'
 import type { AppConfig } from './config'
 import { NETWORK_TIMEOUT, VERSION_CODE } from './facts'
+import { checkReply, UPLOAD } from './reply-check'
 
 export type ServiceEnvelope = EnvelopeBase
 
@@ -107,6 +108,8 @@ export function createServiceClient({ platform, config, toLogin }: ServiceDeps) 
     return typeof t === 'string' ? t : t == null ? '' : String(t)
   }
 
+  const garbled = () => toasts.show({ title: '服务器数据异常', icon: 'none', duration: 3000 })
+
   function send(method: 'GET' | 'POST', path: string, params?: Params): Pending<EnvelopeBase> {
     const token = storedToken()
     if (token !== headers.Token) headers.Token = token
@@ -120,14 +123,14 @@ export function createServiceClient({ platform, config, toLogin }: ServiceDeps) 
       net.request({ method, url, headers: h, body: method === 'POST' ? formEncode(params) : undefined, timeout: NETWORK_TIMEOUT }).then(
         (res) => {
           const reply = parseEnvelope(res.data)
-          if (reply?.status === 'ok') return resolve(reply)
+          if (reply?.status === 'ok') return checkReply(path, reply, () => resolve(reply), garbled)
           if (reply?.status === 'err') {
             // compared as text: a number 403 is an ordinary refusal
             if (reply.err_code === '403') return toLogin()
             toasts.show({ title: String(reply.msg ?? ''), icon: 'none', duration: 3000 })
             return method === 'GET' ? resolve(reply) : reject(new ServiceRefusal(reply))
           }
-          toasts.show({ title: '服务器数据异常', icon: 'none', duration: 3000 })
+          garbled()
         },
         // No reply at all: nothing shown, the screen stays as it was.
         (e) => platform.log('request failed', method, path, e instanceof Error ? e.message : e),
@@ -181,7 +184,14 @@ export function createServiceClient({ platform, config, toLogin }: ServiceDeps) 
         .then(
           (res) => {
             const reply = parseEnvelope(res.data)
-            if (reply?.status === 'ok') resolve(reply as unknown as UploadReply<K>)
+            // as with a reply that is no envelope, an upload tells the user nothing
+            if (reply?.status === 'ok')
+              return checkReply(
+                UPLOAD + name,
+                reply,
+                () => resolve(reply as unknown as UploadReply<K>),
+                () => undefined,
+              )
           },
           (e) => platform.log('upload failed', e),
         ),

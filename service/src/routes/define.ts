@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify'
-import { calls, type CallParams, type CallPath, type CallPayload, type Calls } from '@quorvel/contract'
+import { calls, Type, type CallDef, type CallParams, type CallPath, type CallPayload, type Calls } from '@quorvel/contract'
 import { NotSignedInError, optionalUser } from '../envelope.js'
 import type { UserRow } from '../users.js'
 
@@ -42,6 +42,13 @@ export const routeUrl = (path: string) => {
   return bare.startsWith('/') ? bare : '/api/' + bare
 }
 
+/**
+ * The "ok" envelope of a call as Fastify serialises it: the call's own fields over the envelope's.
+ * A field the contract does not name is not sent. Refusals bypass it (see the error handler).
+ */
+export const okEnvelope = (call: CallDef) =>
+  Type.Object({ status: Type.String(), msg: Type.String(), err_code: Type.String(), result: Type.Unknown(), ...call.reply.properties })
+
 function router<P extends CallPath, C>(app: FastifyInstance, access: 'guest' | 'member'): Router<P, C> {
   return {
     app,
@@ -52,12 +59,13 @@ function router<P extends CallPath, C>(app: FastifyInstance, access: 'guest' | '
       // a path that loads with GET and saves with POST gets one route per method
       // a call without parameters has nothing to check; others get their schema and an empty body for a bare POST
       const takes = Object.keys(call.params.properties).length > 0
+      const response = { 200: okEnvelope(call) }
       for (const method of typeof call.method === 'string' ? [call.method] : call.method) {
         app.route({
           method,
           url: routeUrl(path),
+          schema: { response, ...(takes && (method === 'GET' ? { querystring: call.params } : { body: call.params })) },
           ...(takes && {
-            schema: method === 'GET' ? { querystring: call.params } : { body: call.params },
             preValidation: async (request: FastifyRequest) => {
               request.body ??= {}
             },
