@@ -15,7 +15,8 @@ export function saveProfile(db: Database, userId: number, p: { sex: string; nick
 }
 
 export function payPasswordHash(db: Database, userId: number): string | null {
-  const row = statement(db, 'SELECT pay_password_hash FROM users WHERE id = ?').get(userId) as { pay_password_hash: string | null } | undefined
+  const row = statement(db, 'SELECT pay_password_hash FROM users WHERE id = ?').get(userId) as
+    { pay_password_hash: string | null } | undefined
   return row?.pay_password_hash ?? null
 }
 
@@ -99,7 +100,8 @@ export interface Inviter {
 }
 
 export function openUserByInviteCode(db: Database, code: string): Inviter | undefined {
-  return statement(db, 'SELECT id, nickname, avatar FROM users WHERE invite_code = ? AND closed_at IS NULL').get(code) as Inviter | undefined
+  return statement(db, 'SELECT id, nickname, avatar FROM users WHERE invite_code = ? AND closed_at IS NULL').get(code) as
+    Inviter | undefined
 }
 
 export function inviteCodeColumn(db: Database, userId: number): string | null | undefined {

@@ -138,9 +138,7 @@ export function cartLines(db: Database, userId: number, selectedOnly: boolean): 
   const columns = 'SELECT id, goods_id, plan_id, pack_id, buy_number, selected FROM cart_lines'
   return statement(
     db,
-    selectedOnly
-      ? `${columns} WHERE user_id = ? AND selected = 1 ORDER BY id DESC`
-      : `${columns} WHERE user_id = ? ORDER BY id DESC`,
+    selectedOnly ? `${columns} WHERE user_id = ? AND selected = 1 ORDER BY id DESC` : `${columns} WHERE user_id = ? ORDER BY id DESC`,
   ).all(userId) as CartLineRow[]
 }
 

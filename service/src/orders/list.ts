@@ -52,10 +52,11 @@ export function listOrders(db: Database, userId: number, tab: number, origin: st
   const orders = userOrders(db, userId, t.where, LIST_LIMIT)
   const goods = new Map<number, OrderGoodsRow[]>()
   if (orders.length > 0) {
-    for (const g of goodsOfOrders(
+    const rows = goodsOfOrders(
       db,
       orders.map((o) => o.id),
-    )) goods.set(g.order_id, [...(goods.get(g.order_id) ?? []), g])
+    )
+    for (const g of rows) goods.set(g.order_id, [...(goods.get(g.order_id) ?? []), g])
   }
   return orders.map((o) => ({
     id: o.id,
@@ -114,7 +115,11 @@ export function shipFromWarehouse(db: Database, userId: number, orderId: number,
   if (order.pay_status !== 1) refuse('请先支付该订单')
   const a = parseAddress(addressJson)
   db.transaction(() => {
-    const shipped = markShipRequested(db, order.id, { consignee: a.name, phone: a.phone, address: [a.area, a.address].filter(Boolean).join(' ') })
+    const shipped = markShipRequested(db, order.id, {
+      consignee: a.name,
+      phone: a.phone,
+      address: [a.area, a.address].filter(Boolean).join(' '),
+    })
     if (!shipped) refuse('该商品已回收或已发货')
     addTracking(db, order.id, now, '您已提交发货申请，仓库正在备货')
   })()

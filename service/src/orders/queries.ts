@@ -71,8 +71,10 @@ export function restockGoods(db: Database, goodsId: number, pieces: number): voi
 
 /** false when the order was paid already (by a racing request). */
 export function markOrderPaid(db: Database, id: number, payType: number, now: number): boolean {
-  return statement(db, 'UPDATE orders SET pay_status = 1, pay_type = ?, paid_at = ? WHERE id = ? AND pay_status = 0').run(payType, now, id)
-    .changes === 1
+  return (
+    statement(db, 'UPDATE orders SET pay_status = 1, pay_type = ?, paid_at = ? WHERE id = ? AND pay_status = 0').run(payType, now, id)
+      .changes === 1
+  )
 }
 
 /** A warehouse good sold back; false when it was sold back or shipped already. */
@@ -144,7 +146,17 @@ export function defaultAddress(db: Database, userId: number): AddressRow | undef
   ) as AddressRow | undefined
 }
 
-const addressValues = (a: AddressFields, now: number) => [a.name, a.phone, a.province, a.city, a.district, a.area, a.address, a.is_default, now]
+const addressValues = (a: AddressFields, now: number) => [
+  a.name,
+  a.phone,
+  a.province,
+  a.city,
+  a.district,
+  a.area,
+  a.address,
+  a.is_default,
+  now,
+]
 
 /** false when the address is not the user's. */
 export function updateAddress(db: Database, userId: number, id: number, a: AddressFields, now: number): boolean {

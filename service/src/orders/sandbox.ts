@@ -49,7 +49,6 @@ export function findSandboxPayment(db: Database, id: string): SandboxPayment | u
 
 /** The number of the order a payment is for, as the cashier shows it. */
 export function sandboxOrderSn(db: Database, p: SandboxPayment): string {
-  const sn =
-    p.order_id !== null ? orderSnOf(db, p.order_id) : productOrderSnOf(db, p.product_order_id)
+  const sn = p.order_id !== null ? orderSnOf(db, p.order_id) : productOrderSnOf(db, p.product_order_id)
   return typeof sn === 'string' ? sn : ''
 }
