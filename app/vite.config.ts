@@ -46,7 +46,5 @@ export default defineConfig({
     // a file's first mount imports every screen; on a busy machine that alone can pass 5 s
     testTimeout: 20000,
     server: { deps: { inline: ['vant'] } },
-    // a refused httpPost rejects on purpose; the app's handler swallows it, and so do we
-    onUnhandledError: (error) => (error.name === 'ServiceRefusal' ? false : undefined),
   },
 })

@@ -2,14 +2,9 @@ import { createApp } from 'vue'
 import App from './App.vue'
 import './styles/app.css'
 import { createWebPlatform } from './platform/web'
-import { createShell, ServiceRefusal } from './shell'
+import { createShell } from './shell'
 import { loadConfig } from './shell/config'
 import { SCREENS } from './shell/screens'
-
-// A refused httpPost is already shown to the user by the service client.
-window.addEventListener('unhandledrejection', (e) => {
-  if (e.reason instanceof ServiceRefusal) e.preventDefault()
-})
 
 // The phone's keyboard covers the lower half: bring a focused field into view once it is up.
 document.addEventListener('focusin', (e) => {
@@ -30,9 +25,6 @@ async function boot() {
   }
   const shell = createShell(platform, config, SCREENS)
   const app = createApp(App)
-  app.config.errorHandler = (err) => {
-    if (!(err instanceof ServiceRefusal)) console.error(err)
-  }
   shell.start()
   app.mount('#app')
   void shell.nav.firstDrawn.then(() => document.getElementById('q-splash')?.remove())

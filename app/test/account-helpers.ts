@@ -12,6 +12,12 @@ export async function press(label: string) {
   await settle()
 }
 
+/** Taps the top screen's main button, also while it shows only its loading mark. */
+export async function pressMain() {
+  ;[...document.querySelectorAll<HTMLElement>('.q-screen .van-button--primary')].find(shown)!.click()
+  await settle()
+}
+
 /** Types into the fields named by their placeholders, in order. */
 export async function fill(h: Harness, fields: Record<string, string>) {
   for (const [placeholder, value] of Object.entries(fields)) await h.type(placeholder, value)

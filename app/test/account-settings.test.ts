@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { err, FAKE_TIMERS, mountApp, ok, type Harness } from './harness'
-import { fill, press, sendLabel, toastsOf } from './account-helpers'
+import { fill, press, pressMain, sendLabel, toastsOf } from './account-helpers'
 
 const USER = { id: 1, nickname: '演示店铺', phone: '13800000001' }
 
@@ -180,5 +180,19 @@ describe('the payment password', () => {
     await h.wait(1500)
     expect(h.screen()).toBe('/pages/user/my')
     expect(h.shell.nav.state.stack).toEqual([])
+  })
+})
+
+describe('both password screens after "ok"', () => {
+  it.each([
+    ['/pages/user/change_pwd', { 请输入原密码: '123456', 请输入新密码: 'abc1234', 请输入验证码: '654321' }, 'user/change_password'],
+    ['/pages/user/payment', { 请输入支付密码: 'pay888', 请再次输入支付密码: 'pay888', 请输入验证码: '654321' }, 'user/payment'],
+  ])('%s sends nothing again for a tap during the success toast', async (screen, fields, path) => {
+    await open(screen)
+    await fill(h, fields)
+    await h.tap('保存密码')
+    await h.wait(1000)
+    await pressMain()
+    expect(h.service.sent(path)).toHaveLength(1)
   })
 })

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { invitationCode } from '@/pages/public/reg'
 import { err, FAKE_TIMERS, mountApp, noReply, ok, type Harness } from './harness'
-import { fill, press, sendLabel, toastsOf } from './account-helpers'
+import { fill, press, pressMain, sendLabel, toastsOf } from './account-helpers'
 
 let h: Harness
 beforeEach(() => vi.useFakeTimers(FAKE_TIMERS))
@@ -42,6 +42,15 @@ describe.each([
     await press(button)
     expect(toastsOf(h)).toEqual([[msg, 'none', 3000]])
     expect(h.service.sent(submitPath)).toEqual([])
+  })
+
+  it('a tap during the success toast sends nothing again', async () => {
+    await open(screen)
+    await fill(h, GOOD)
+    await press(button)
+    await h.wait(1000)
+    await pressMain()
+    expect(h.service.sent(submitPath)).toHaveLength(1)
   })
 
   it('takes 20 letters as a password', async () => {

@@ -10,6 +10,7 @@ import type {
   ToastOptions,
   UploadRequest,
 } from '@/platform/types'
+import { PAYMENT_CANCELLED } from '@/platform/types'
 
 /** A payment handed to the phone's payment service, waiting for the test to answer it. */
 export interface OpenPayment {
@@ -155,7 +156,7 @@ export function fakePlatform(opts: {
             answer: (outcome) => {
               payments.splice(payments.indexOf(p), 1)
               if (outcome === 'paid') resolve()
-              else reject(new Error('cancelled'))
+              else reject(new Error(PAYMENT_CANCELLED))
             },
           }
           payments.push(p)

@@ -177,6 +177,16 @@ describe('customer service', () => {
     expect(h.shell.nav.depth()).toBe(1)
   })
 
+  it('a tap during the success toast saves no second entry', async () => {
+    await atService()
+    await fill('张三', '13800000001', '你好')
+    await h.tap('提交')
+    await h.wait(1000)
+    top().querySelector<HTMLElement>('.van-button')!.click()
+    await h.flush()
+    expect(h.service.sent('feedback/save')).toHaveLength(1)
+  })
+
   it('refused, keeps the form for another try', async () => {
     await atService()
     h.service.on('feedback/save', err('提交过于频繁'))

@@ -13,8 +13,11 @@ import {
   passes,
   timesFen,
   toFen,
+  underLoading,
   useBackClose,
   useCountdown,
+  useGoOn,
+  useLatest,
   usePagedList,
   useSubmit,
   yuan,
@@ -22,7 +25,7 @@ import {
 import { readStored, writeStored } from '@/kit/storage'
 import { httpPost } from '@/shell'
 import { SCREEN } from '@/shell/screen'
-import type { ScreenEntry } from '@/shell/navigator'
+import { emptyHooks, type ScreenEntry } from '@/shell/navigator'
 import { rpxValue } from '../build/rpx'
 import { err, FAKE_TIMERS, mountApp, noReply, ok, type Harness } from './harness'
 
@@ -38,7 +41,7 @@ afterEach(() => {
 
 /** Runs `setup` as the body of a screen of its own, with a screen record the test can read. */
 function asScreen<T>(setup: () => T) {
-  const entry = { view: reactive({ title: '', refreshing: false }), timers: new Set(), hooks: {} } as unknown as ScreenEntry
+  const entry = { view: reactive({ title: '', refreshing: false }), timers: new Set(), hooks: emptyHooks() } as unknown as ScreenEntry
   let out!: T
   const wrapper = mount(
     defineComponent({
@@ -129,7 +132,7 @@ describe('submit guard', () => {
     const guard = useSubmit()
     h.service.hold('content/privacy')
     const seen = vi.fn()
-    const send = () => guard.send(() => httpPost('content/privacy'))?.then(seen, () => {})
+    const send = () => guard.send(() => httpPost('content/privacy'))?.then(seen)
     send()
     send()
     await h.flush()
@@ -145,10 +148,102 @@ describe('submit guard', () => {
     expect(h.service.sent('content/privacy').length).toBe(2)
   })
 
+  it.each([
+    ['the step has run', 'wait', '/pages/main/privacy'],
+    ['the screen was left during the toast', 'leave', '/pages/main/index'],
+  ])('after "ok" stays taken through the toast until %s', async (_case, how, at) => {
+    const { out, entry } = asScreen(() => ({ guard: useSubmit(), goOn: useGoOn() }))
+    const { guard, goOn } = out
+    const step = () => h.shell.nav.open('/pages/main/privacy')
+    const send = () =>
+      guard.send(() =>
+        httpPost('feedback/save', { name: 'a', phone: 'b', content: 'c' }).then(() => goOn({ title: '提交成功' }, 1500, step)),
+      )
+    send()
+    await h.flush()
+    expect(h.toasts()).toEqual(['提交成功'])
+    await h.wait(1400)
+    send()
+    expect(guard.busy.value).toBe(true)
+    if (how === 'leave') entry.hooks.hide.forEach((f) => f())
+    await h.wait(100)
+    expect(guard.busy.value).toBe(false)
+    expect(h.screen()).toBe(at)
+    expect(h.service.sent('feedback/save').length).toBe(1)
+  })
+
+  it('after "ok" stays taken while the request the continuation sent is out, and frees when that one is refused', async () => {
+    const guard = useSubmit()
+    h.service.on('content/privacy', err('不行'))
+    h.service.hold('content/privacy')
+    guard.send(() => httpPost('feedback/save', { name: 'a', phone: 'b', content: 'c' }).then(() => httpPost('content/privacy')))
+    await h.flush()
+    expect(guard.busy.value).toBe(true)
+    h.service.held[0].release()
+    await h.flush()
+    expect(guard.busy.value).toBe(false)
+  })
+
   it('stays free when the start sends nothing', () => {
     const guard = useSubmit()
     expect(guard.send(() => undefined)).toBeUndefined()
     expect(guard.busy.value).toBe(false)
+  })
+})
+
+describe('the latest reply wins', () => {
+  it('drops a reply, or a refusal, overtaken by a newer request of the same kind; other kinds keep theirs', async () => {
+    const latest = useLatest()
+    const seen: string[] = []
+    const refused = vi.fn()
+    h.service.hold('article/list')
+    const ask = (kind: string, tag: string) =>
+      latest(httpPost('article/list', { cate_id: 0, type: 0 }), kind)
+        .refused(refused)
+        .then(() => seen.push(tag))
+    const older = ask('tab', 'old')
+    ask('tab', 'new')
+    ask('photo 1', 'photo')
+    await h.flush()
+    const [stale, fresh, other] = h.service.held.splice(0)
+    fresh.release(ok({ cates: [], list: [], cate_id: 0 }))
+    other.release(ok({ cates: [], list: [], cate_id: 0 }))
+    stale.release(err('忙'))
+    await h.flush()
+    expect(seen).toEqual(['new', 'photo'])
+    expect(refused).not.toHaveBeenCalled()
+    // the dropped request still ends, which frees guards and indicators
+    await older.ended
+  })
+
+  it('forgets the requests out on drop', async () => {
+    const latest = useLatest()
+    const seen = vi.fn()
+    h.service.hold('article/list')
+    latest(httpPost('article/list', { cate_id: 0, type: 0 })).then(seen)
+    latest.drop()
+    h.service.held[0].release(ok({ cates: [], list: [], cate_id: 0 }))
+    await h.flush()
+    expect(seen).not.toHaveBeenCalled()
+  })
+})
+
+describe('a request under the loading indicator', () => {
+  it.each([
+    ['a reply', ok({ content: '' }), true],
+    ['a refusal', err('不行'), false],
+    ['a reply that is no envelope', { text: '<html>' }, false],
+    ['no reply at all', noReply(), false],
+  ])('is up while the request is out and gone after %s', async (_case, reply, continued) => {
+    h.service.hold('content/privacy')
+    const upInContinuation: boolean[] = []
+    underLoading(httpPost('content/privacy'), '请稍后').then(() => upInContinuation.push(h.phone.loading))
+    await h.flush()
+    expect(h.phone.loading).toBe(true)
+    h.service.held[0].release(reply)
+    await h.flush()
+    expect(h.phone.loading).toBe(false)
+    expect(upInContinuation).toEqual(continued ? [false] : [])
   })
 })
 

@@ -78,6 +78,14 @@ describe('sign-in form', () => {
 })
 
 describe('after a successful sign-in', () => {
+  it('a tap during the toast issues no second token', async () => {
+    await atLogin()
+    await signIn()
+    await h.wait(1000)
+    await h.tap('登录')
+    expect(h.service.sent('public/login')).toHaveLength(1)
+  })
+
   it('stores the token, loads the profile with it, shows the toast and 1500 ms later goes home', async () => {
     await atLogin()
     await signIn()

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { CallPayload } from '@quorvel/contract'
 import { cartAmount, modelText } from '@/pages/cart/cart-lines'
-import { err, FAKE_TIMERS, mountApp, ok, type Harness } from './harness'
+import { err, FAKE_TIMERS, mountApp, ok, unchecked, type Harness } from './harness'
 import { $, $$ } from './dom'
 
 let h: Harness
@@ -101,6 +101,18 @@ describe('cart', () => {
     expect(h.service.sent('mall/getCartData').length).toBe(1)
   })
 
+  it('a quantity stops at the stock, by "+" and by typing', async () => {
+    await atCart([{ ...CUP, goods_number: 2 }])
+    await h.tap('增加')
+    await h.tap('增加')
+    const field = $<HTMLInputElement>('.cart__qty input')!
+    expect(field.value).toBe('2')
+    field.value = '99999'
+    field.dispatchEvent(new Event('change'))
+    await h.flush()
+    expect([field.value, amount()]).toEqual(['2', '￥16.00'])
+  })
+
   it('"全选" ticks and unticks every line; on an empty cart it flips only itself', async () => {
     await atCart()
     await h.tap('全选')
@@ -131,6 +143,26 @@ describe('cart', () => {
     expect(h.service.last('mall/removeCartGoods')!.form).toEqual({ ids: '[11]' })
     expect(h.text()).toContain('购物车共2件商品')
     expect($$('.cart__name').map((e) => e.textContent)).toEqual(['明前龙井', '青花茶杯'])
+  })
+
+  it('an "ok" without its list keeps the lines shown', async () => {
+    await atCart()
+    h.service.on('mall/getCartData', unchecked(ok({ total: 0 })))
+    await h.tap('删除')
+    expect(h.text()).toContain('购物车共4件商品')
+    expect($$('.cart__name').map((e) => e.textContent)).toEqual(['和田青玉手镯', '明前龙井', '青花茶杯'])
+  })
+
+  it('back from the order confirmation shows the cart as the service has it, without the lines bought', async () => {
+    await atCart()
+    await tick('青花茶杯')
+    await h.tap('去结算')
+    expect(h.screen()).toBe('/pages/mall/create_order')
+    h.service.on('mall/getCartData', ok({ dataList: [JADE, TEA], total: 3 }))
+    h.shell.nav.back()
+    await h.flush()
+    expect(h.screen()).toBe('/pages/cart/cart')
+    expect($$('.cart__name').map((e) => e.textContent)).toEqual(['和田青玉手镯', '明前龙井'])
   })
 
   it('in editing mode "删除" removes the ticked lines (an empty list when none is), and hides the total', async () => {

@@ -112,6 +112,7 @@ describe('goods detail', () => {
       goods_price: 10,
       integral: 0,
       buy_number: 1,
+      goods_number: 20,
     })
     expect(toastsWithIcons()).toEqual([['已加入购物车', 'success', undefined]])
   })
@@ -170,6 +171,22 @@ describe('goods detail', () => {
     expect(total()).toBe('¥ 84.00')
   })
 
+  it('the quantity stops at the stock, by the button and by typing', async () => {
+    await atGoods(product({ plans: PLANS, goods_number: 2 }))
+    await h.tap('立即订购')
+    await choose('圈口54')
+    await h.tap('增加')
+    await h.tap('增加')
+    const field = $<HTMLInputElement>('.gd__stepper input')!
+    expect(field.value).toBe('2')
+    field.value = '99999'
+    field.dispatchEvent(new Event('input'))
+    await h.flush()
+    expect(field.value).toBe('2')
+    await h.tap('立即购买')
+    expect(h.phone.store.get('buylist')).toMatchObject([{ buy_number: 2, goods_number: 2 }])
+  })
+
   it('buys at once: one line with the shipping choices under "buylist", then the order confirmation', async () => {
     await atGoods(product({ plans: PLANS }))
     await h.tap('立即订购')
@@ -189,6 +206,7 @@ describe('goods detail', () => {
         goods_price: 10,
         integral: 0,
         buy_number: 1,
+        goods_number: 20,
         shipping_config: SHIPPING,
       },
     ])

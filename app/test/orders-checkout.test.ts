@@ -117,6 +117,18 @@ describe('order confirmation', () => {
     expect(h.text()).toContain('商品金额￥50.00')
   })
 
+  it('the quantity stops at the stock the line knows, by the button and by typing', async () => {
+    await confirmation([line({ buy_number: 2, goods_number: 3, shipping_config: SHIPPING })])
+    await h.tap('增加数量')
+    await h.tap('增加数量')
+    expect(h.text()).toContain('商品金额￥30.00')
+    const field = document.querySelector<HTMLInputElement>('input[aria-label=购买数量]')!
+    field.value = '99999'
+    field.dispatchEvent(new Event('input'))
+    await h.flush()
+    expect([field.value, h.text().includes('商品金额￥30.00')]).toEqual(['3', true])
+  })
+
   it('a points good at 0 yuan shows its points and no amounts, and goes straight to the result', async () => {
     await confirmation([line({ integral: 500, goods_price: 0, goods_type: 4, shipping_config: SHIPPING })], undefined, (s) =>
       s.on('order/create', ok<'order/create'>({ order_id: 32, need_pay: 0 })),
@@ -197,6 +209,16 @@ describe('shipping address', () => {
     expect(h.screen()).toBe('/pages/mall/create_order')
     expect(h.text()).toContain('广东省 深圳市 南山区 科苑路15号')
     expect(h.phone.loading).toBe(false)
+  })
+
+  it('opens the region picker at the address’s region: "确定" untouched keeps it', async () => {
+    await atAddress('/pages/mall/address?id=5')
+    await h.tap('地区')
+    await loadRegions()
+    await h.flush()
+    await h.tap('确定')
+    await h.tap('保存地址')
+    expect(sentAddress()).toMatchObject({ province: '广东省', city: '深圳市', district: '南山区', area: '广东省 深圳市 南山区' })
   })
 
   it('without an address starts a new one, with the region from the picker', async () => {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { err, FAKE_TIMERS, mountApp, ok, type Harness, type ScriptedService } from './harness'
+import { err, FAKE_TIMERS, mountApp, ok, unchecked, type Harness, type ScriptedService } from './harness'
 
 let h: Harness
 beforeEach(() => vi.useFakeTimers(FAKE_TIMERS))
@@ -140,6 +140,15 @@ describe('order list', () => {
     expect(h.service.last(path)!.form).toEqual(form)
     expect(h.phone.toasts.map((t) => [t.title, t.icon])).toEqual(toasts.map((t) => [t, 'success']))
     expect(h.service.sent('order/list')).toHaveLength(2)
+  })
+
+  it('an "ok" without its list keeps the orders shown', async () => {
+    await orders('/pages/mall/order', (s) => s.on('order/list', ok({ list: [order(1, { pay_status: 0 })] }), unchecked(ok({}))))
+    await h.tap('删除')
+    h.phone.dialogs[0]!.answer(true)
+    await h.flush()
+    expect(h.service.sent('order/list')).toHaveLength(2)
+    expect(card('SN1')).toBeDefined()
   })
 
   it('a refused delete keeps the list as it was', async () => {

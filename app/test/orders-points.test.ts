@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { headerOpacity, priceSet } from '@/pages/mall/jf_goods'
 import { loadRegions } from '@/components/region-picker'
-import { err, FAKE_TIMERS, mountApp, ok, type Harness, type ScriptedService } from './harness'
+import { err, FAKE_TIMERS, mountApp, ok, unchecked, type Harness, type ScriptedService } from './harness'
 import { ADDRESS, member } from './fixtures'
 
 let h: Harness
@@ -106,6 +106,16 @@ describe('points goods list', () => {
     expect(h.service.sent('goods/list')).toHaveLength(2)
     await h.tap('积分好物1')
     expect(h.screen()).toBe('/pages/mall/jf_goods_detail?id=1')
+  })
+
+  it('an "ok" without its list keeps the goods shown and asks for the same page next time', async () => {
+    await open('/pages/mall/jf_goods_list', (s) => s.on('goods/list', ok({ list: [row(1)] }), unchecked(ok({})), ok({ list: [row(2)] })))
+    await reach()
+    expect(h.text()).toContain('积分好物1')
+    expect(h.text()).not.toContain('没有更多了')
+    await reach()
+    expect(h.service.sent('goods/list').map((r) => r.form.page)).toEqual(['1', '2', '2'])
+    expect(h.text()).toContain('积分好物2')
   })
 
   it('the banner is the fixed picture of the web host', async () => {
@@ -249,13 +259,8 @@ describe('points shipping details', () => {
     await h.tap('确定')
     await h.tap('立即发货')
     expect(h.service.last('order/jf_goods_fh')!.form.order_id).toBe('6')
-    expect(JSON.parse(h.service.last('order/jf_goods_fh')!.form.address)).toEqual({
-      ...ADDRESS,
-      province: '北京市',
-      city: '东城区',
-      district: '',
-      area: '北京市 东城区 ',
-    })
+    // the picker opened at the address's own region: "确定" untouched keeps it
+    expect(JSON.parse(h.service.last('order/jf_goods_fh')!.form.address)).toEqual(ADDRESS)
     expect(h.phone.loading).toBe(false)
     expect(dialogs()).toEqual(['发货成功！'])
     h.phone.dialogs[0]!.answer(true)
@@ -304,5 +309,21 @@ describe('points log', () => {
     await reach()
     expect(h.service.sent('user/integral_log').map((r) => r.form.page)).toEqual(['1', '2', '3'])
     expect(document.querySelectorAll('.jf__row')).toHaveLength(3)
+  })
+
+  it('an "ok" without its list keeps the entries and asks for the same page next time', async () => {
+    await open('/pages/user/jf_log', (s) =>
+      s.on(
+        'user/integral_log',
+        ok({ integral: 1200, list: [entry(1)] }),
+        unchecked(ok({ integral: 1100 })),
+        ok({ integral: 1100, list: [entry(2)] }),
+      ),
+    )
+    await reach()
+    expect(document.querySelectorAll('.jf__row')).toHaveLength(1)
+    await reach()
+    expect(h.service.sent('user/integral_log').map((r) => r.form.page)).toEqual(['1', '2', '2'])
+    expect(document.querySelectorAll('.jf__row')).toHaveLength(2)
   })
 })

@@ -109,6 +109,34 @@ describe('region picker columns', () => {
 })
 
 describe('region picker', () => {
+  it('opens its wheels at the region the form holds, each time, and confirms what they show', async () => {
+    const { mountApp } = await import('./harness')
+    const { mount, flushPromises } = await import('@vue/test-utils')
+    const RegionPicker = (await import('@/components/RegionPicker.vue')).default
+    const h = await mountApp()
+    const picker = mount(RegionPicker, {
+      props: { show: true, at: ['广东省', '东莞市', ''], 'onUpdate:show': (v: boolean) => picker.setProps({ show: v }) },
+      attachTo: document.body,
+    })
+    const shown = () =>
+      [...document.body.querySelectorAll('.van-picker-column__item--selected')].map((e) => e.textContent?.trim()).filter(Boolean)
+    const button = (text: string) => [...document.body.querySelectorAll('button')].find((b) => b.textContent?.trim() === text)!
+    await vi.waitFor(() => expect(shown()).toEqual(['广东省', '东莞市']), { timeout: 10000 })
+    // turned, then left without "确定"
+    ;[...document.body.querySelectorAll<HTMLElement>('.van-picker-column__item')].find((e) => e.textContent?.trim() === '浙江省')!.click()
+    await flushPromises()
+    expect(shown()[0]).toBe('浙江省')
+    button('取消').click()
+    await flushPromises()
+    await picker.setProps({ show: true })
+    await vi.waitFor(() => expect(shown()).toEqual(['广东省', '东莞市']))
+    button('确定').click()
+    await flushPromises()
+    expect(picker.emitted('confirm')).toEqual([[expect.objectContaining({ area: '广东省 东莞市 ' })]])
+    picker.unmount()
+    h.unmount()
+  })
+
   it('confirms the first entries when opened and closes on the back key', async () => {
     const { mountApp } = await import('./harness')
     const { mount, flushPromises } = await import('@vue/test-utils')

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { err, FAKE_TIMERS, mountApp, noReply, ok, text, unchecked, type Harness } from './harness'
-import { httpGet, httpPost, ServiceRefusal } from '@/shell'
+import { httpGet, httpPost } from '@/shell'
 
 let h: Harness
 afterEach(() => {
@@ -52,12 +52,13 @@ describe('reply rules', () => {
     expect(seen).toHaveBeenCalled()
   })
 
-  it('a refused GET shows msg and still runs the continuation; a refused POST shows it and rejects', async () => {
+  it('a refused GET shows msg and still runs the continuation; a refused POST shows it, runs none and rejects nothing', async () => {
     answerBoth(err('x'))
     const got = vi.fn()
+    const rejected = vi.fn()
     const refused = vi.fn()
     httpGet('article/detail', { id: 1 }).then(got)
-    httpPost('content/privacy').then(got, refused)
+    httpPost('content/privacy').refused(refused).then(got, rejected)
     await h.flush()
     expect(h.phone.toasts.map(({ title, icon, duration }) => ({ title, icon, duration }))).toEqual([
       { title: 'x', icon: 'none', duration: 3000 },
@@ -65,7 +66,9 @@ describe('reply rules', () => {
     ])
     expect(got).toHaveBeenCalledTimes(1)
     expect(got.mock.calls[0][0]).toMatchObject({ status: 'err', msg: 'x' })
-    expect(refused.mock.calls[0][0]).toBeInstanceOf(ServiceRefusal)
+    expect(rejected).not.toHaveBeenCalled()
+    // a screen that must undo something learns of the refusal
+    expect(refused.mock.calls).toEqual([[expect.objectContaining({ status: 'err', msg: 'x' })]])
   })
 
   it.each([

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { PickOptions } from '@/platform/types'
 import { withdrawalMax } from '@/pages/user/withdrawal'
 import { sectionOf } from '@/pages/tx/collection-code'
+import { loadRegions } from '@/components/region-picker'
 import { err, FAKE_TIMERS, mountApp, noReply, ok, text, type Harness } from './harness'
 
 let h: Harness
@@ -79,6 +80,14 @@ describe('withdrawal', () => {
       '卡号：6225880212345678',
     ])
       expect(h.text()).toContain(line)
+  })
+
+  it('shows the choice only by the radio: each method row has its own icon, none a tick', async () => {
+    await open('/pages/user/withdrawal', { 'user/withdrawal_info': [info({ withdraw_alipay: 1 })] })
+    const rows = [...document.querySelectorAll('.q-screen:last-child .tx__method')]
+    const icons = rows.map((r) => r.querySelector('.tx__icon path')!.getAttribute('d'))
+    expect(new Set(icons).size).toBe(3)
+    expect(rows.map((r) => r.querySelector('.tx__radio--on') !== null)).toEqual([false, false, true])
   })
 
   it('sends a decimal amount as yuan with its decimals, then restarts at "me" 1500 ms after the dialog', async () => {
@@ -267,6 +276,31 @@ describe('settlement screen', () => {
     await h.tap('中国银行')
     await h.tap('确认')
     expect(h.shell.session.state.bankData).toMatchObject({ bank_name: '中国银行', bank_code: '', bank_address: '' })
+  })
+
+  it('opens the bank and region pickers at the saved ones: a careless "确认" or "确定" changes nothing', async () => {
+    await loadRegions()
+    await open('/pages/tx/add_bank', { 'user/withdrawal_info': [info()] })
+    await h.tap('所属银行招商银行')
+    // turned, then left
+    await h.tap('中国银行')
+    await h.tap('取消')
+    await h.tap('所属银行招商银行')
+    await h.tap('确认')
+    await h.tap('开户地区广东省 深圳市 南山区')
+    await h.flush()
+    // the picker's own "确定", not the form's
+    const picker = [...document.querySelectorAll('.van-picker')].find((p) => p.textContent!.includes('开户地区'))!
+    expect(picker.querySelector('.van-picker-column__item--selected')!.textContent!.trim()).toBe('广东省')
+    picker.querySelector<HTMLElement>('.van-picker__confirm')!.click()
+    await h.flush()
+    expect(h.service.sent('user/add_bank')).toEqual([])
+    expect(h.shell.session.state.bankData).toMatchObject({
+      bank_name: '招商银行',
+      area: '广东省 深圳市 南山区',
+      bank_address: '招商银行深圳南山支行',
+      bank_code: '1',
+    })
   })
 
   it('shows the code sections only where offered or asked for', async () => {

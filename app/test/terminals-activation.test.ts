@@ -141,6 +141,23 @@ describe('terminal activation', () => {
     await h.tap('确定激活')
     expect(h.service.last('/user/terminal_activation')!.form).toMatchObject({ type: '3', img4: 'uploads/pic/20261223/first.png' })
   })
+
+  it('keeps the photo picked last, whichever upload answers last', async () => {
+    await open()
+    await h.tap('传统pos对公')
+    h.service.hold('/user/uploadsPic')
+    await upload('营业执照照片', '')
+    await upload('营业执照照片', '')
+    const [older, newer] = h.service.held.splice(0)
+    newer!.release(text('uploads/pic/20261223/new.png'))
+    await h.flush()
+    older!.release(text('uploads/pic/20261223/old.png'))
+    await h.flush()
+    await h.tap('mpos激活')
+    await fill({})
+    await h.tap('确定激活')
+    expect(h.service.last('/user/terminal_activation')!.form).toMatchObject({ img4: 'uploads/pic/20261223/new.png' })
+  })
 })
 
 describe('scanning the terminal number', () => {

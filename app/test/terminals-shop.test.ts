@@ -204,8 +204,7 @@ describe('product detail and its order', () => {
     expect(payments()).toEqual([['alipay', PAY_DATA]])
     h.phone.payments[0]!.answer('cancelled')
     await h.flush()
-    // the fake payment service rejects a cancelled payment with Error('cancelled')
-    expect(h.phone.dialogs.map((d) => d.options)).toEqual([{ content: '支付失败,原因为: cancelled', showCancel: false }])
+    expect(h.phone.dialogs.map((d) => d.options)).toEqual([{ content: '支付失败,原因为: 用户取消支付', showCancel: false }])
     h.phone.dialogs[0]!.answer(true)
     await h.wait(1500)
     expect(h.screen()).toBe('/pages/main/product_detail?id=1')
@@ -250,8 +249,10 @@ describe('product detail and its order', () => {
 
   it.each([
     [new Error('用户取消'), '用户取消'],
-    [{ errMsg: 'requestPayment:fail cancel' }, 'requestPayment:fail cancel'],
+    [new Error('cancelled'), '用户取消支付'],
+    [{ errMsg: 'requestPayment:fail cancel' }, '用户取消支付'],
+    [{ errMsg: 'requestPayment:fail' }, '支付未完成'],
     ['余额不足', '余额不足'],
-    [undefined, ''],
+    [undefined, '支付未完成'],
   ])('names the failure %j', (reason, text) => expect(failureText(reason)).toBe(text))
 })

@@ -100,6 +100,8 @@ export const CartLine = Type.Object({
   goods_price: Amount,
   integral: Type.Number(),
   buy_number: Type.Integer(),
+  /** stock left, where the line's source tells it: the quantity boxes stop there */
+  goods_number: Type.Optional(Type.Integer()),
   goods_type: Type.Optional(Type.Integer()),
   /** only in the "buylist" element */
   shipping_config: Type.Optional(Type.Array(Type.Object({ name: Type.String(), price: Amount }))),

@@ -71,6 +71,30 @@ test.describe('a purchase', () => {
     await expect(card.getByRole('button', { name: '去付款' })).toHaveCount(0)
   })
 
+  test('lines bought from the cart leave it, and the cart shows so on the way back', async ({ page, request }) => {
+    const idOf = async (kw: string) =>
+      (await post(request, token, 'goods/list', { page: '1', goods_type: '0', cate_id: '0', kw, order_key: '0', order_by: '0' })).list[0]
+        .id as number
+    for (const name of ['正山小种 礼盒装', '紫檀笔筒']) {
+      const goods_id = await idOf(name)
+      await post(request, token, 'mall/addCart', { goods_id: String(goods_id), goodsData: JSON.stringify({ goods_id, buy_number: 1 }) })
+    }
+    await page.goto('/#/pages/user/my')
+    await page.goto('/#/pages/cart/cart')
+    const cart = screen(page, '/pages/cart/cart')
+    await cart.getByRole('checkbox', { name: '选择 正山小种 礼盒装' }).click()
+    await cart.getByRole('button', { name: '去结算' }).click()
+    await screen(page, '/pages/mall/create_order').getByRole('button', { name: '提交订单' }).click()
+    await expect(screen(page, '/pages/order/pay').getByText('199.00')).toBeVisible()
+
+    await page.goBack()
+    await page.goBack()
+    await expect(cart.getByText('紫檀笔筒')).toBeVisible()
+    await expect(cart.getByText('正山小种 礼盒装')).toHaveCount(0)
+    const left = (await post(request, token, 'mall/getCartData')).dataList.map((l: { goods_name: string }) => l.goods_name)
+    expect(left).toEqual(['紫檀笔筒'])
+  })
+
   test('a points good from the mall tab is exchanged into the warehouse, and the points go down', async ({ page, request }) => {
     await page.goto('/#/pages/user/my')
     await expect(screen(page, '/pages/user/my').getByRole('button', { name: '我的积分：1200' })).toBeVisible()

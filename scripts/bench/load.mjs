@@ -90,9 +90,10 @@ function signIn(url, phone) {
 }
 
 // Another phone: its own source address on the loopback, so the flood's connections are not its.
-function download(url) {
+// The picture is an identity-card one (where uploadsPic stores), so only its owner's token fetches it.
+function download(url, token) {
   return new Promise((resolve, reject) => {
-    request(url, { agent: false, localAddress: '127.0.0.2' }, (res) => {
+    request(url, { agent: false, localAddress: '127.0.0.2', headers: { Token: token } }, (res) => {
       res.resume()
       res.on('end', () => resolve(res.statusCode))
     })
@@ -122,7 +123,7 @@ export async function pictureDuringSignInFlood(service, token, { parallel = 200,
   try {
     for (let i = 0; i < loads; i++) {
       const t = performance.now()
-      const status = await download(picture)
+      const status = await download(picture, token)
       if (status !== 200) throw new Error(`the picture answered ${status}`)
       times.push(performance.now() - t)
     }

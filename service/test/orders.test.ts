@@ -95,6 +95,28 @@ describe('order/create for money', () => {
     expect(goodsRow(bracelet())).toEqual({ goods_number: before.goods_number - 2, sale_number: before.sale_number + 2 })
   })
 
+  it.each([
+    ['from the cart takes its lines out of the cart', false, [['正山小种 礼盒装', 1]]],
+    [
+      'bought at once leaves the cart as it was, also after a checkout left earlier',
+      true,
+      [
+        ['正山小种 礼盒装', 1],
+        ['和田青玉手镯', 2],
+      ],
+    ],
+  ])('an order %s', async (_case, atOnce, left) => {
+    const tea = goodsId('正山小种 礼盒装')
+    await call('mall/addCart', { goods_id: bracelet(), goodsData: { goods_id: bracelet(), buy_number: 2, plan_id: 2, pack_id: 2 } })
+    await call('mall/addCart', { goods_id: tea, goodsData: { goods_id: tea, buy_number: 1 } })
+    expect(await call('mall/cartSelectGoods', { ids: [bracelet()] })).toMatchObject({ status: 'ok' })
+    await call('order/beforeCreate', atOnce ? { goods_id: bracelet() } : {})
+    const line = { id: bracelet(), goods_id: bracelet(), buy_number: 2, plan_id: 2, pack_id: 2 }
+    expect(await buy([line])).toMatchObject({ status: 'ok' })
+    const cart = (await call('mall/getCartData')).result.dataList as Array<{ goods_name: string; buy_number: number }>
+    expect(cart.map((l) => [l.goods_name, l.buy_number])).toEqual(left)
+  })
+
   it('refuses an amount the service does not arrive at, and takes no stock', async () => {
     const before = goodsRow(bracelet())
     const reply = await buy([{ goods_id: bracelet(), buy_number: 1, plan_id: 1, pack_id: 1 }], { order_amount: 0.01 })

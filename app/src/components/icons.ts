@@ -50,6 +50,7 @@ export const ICONS = {
   done: { solid: 'M12 1a11 11 0 1 0 0 22 11 11 0 0 0 0-22z', cut: 'M7 12.5l3.2 3L17 9' },
   clear: { solid: 'M12 2a10 10 0 1 0 0 20 10 10 0 0 0 0-20z', cut: 'm8 8 8 8M16 8l-8 8' },
   ring: { solid: 'M12 2a10 10 0 1 0 0 20 10 10 0 0 0 0-20zM12 8a4 4 0 1 1 0 8 4 4 0 0 1 0-8z' },
+  card: 'M3 6h18v12H3zM3 10h18M6.5 14.5h4',
 } as const satisfies Record<string, string | Drawing>
 
 export type IconName = keyof typeof ICONS

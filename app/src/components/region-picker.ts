@@ -26,6 +26,26 @@ export function columns(tree: readonly Region[], [a, b]: Positions): [string[], 
   return [tree.map((r) => r.name), cities.map((r) => r.name), (cities[b]?.children ?? []).map((r) => r.name)]
 }
 
+/**
+ * Where the wheels stand for a region held by its names (province, city, district): a name not
+ * found puts its column, and those after it, at their first entries.
+ */
+export function positionsOf(tree: readonly Region[], names: readonly (string | undefined)[]): Positions {
+  const a = tree.findIndex((p) => p.name === names[0])
+  if (a < 0) return [0, 0, 0]
+  const cities = tree[a]!.children
+  const b = cities.findIndex((c) => c.name === names[1])
+  if (b < 0) return [a, 0, 0]
+  return [
+    a,
+    b,
+    Math.max(
+      0,
+      cities[b]!.children.findIndex((d) => d.name === names[2]),
+    ),
+  ]
+}
+
 /** Turning a column: the columns after it start again at their first entries. */
 export function turn(positions: Positions, column: 0 | 1 | 2, index: number): Positions {
   if (column === 0) return [index, 0, 0]

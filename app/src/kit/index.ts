@@ -1,9 +1,13 @@
 // The screen kit: what screens compose instead of writing again.
 export { usePagedList, type PagedListOptions } from './paged-list'
 export { useSubmit, endOf, type SubmitGuard } from './submit'
+export { useLatest, type Latest } from './latest'
+export { underLoading } from './loading'
+export { useGoOn, type GoOn } from './go-on'
 export { passes, firstFailing, isPhone, isSmsCode, isNewPassword, isCardNumber, type Check } from './checks'
 export { useCountdown, type CountdownOptions } from './countdown'
 export { useBackClose } from './popup'
+export { quantityWithin } from './quantity'
 export { parseYuan, toFen, fenOf, addFen, timesFen, yuan, fenToYuanNumber, type Fen } from './money'
 export { readStored, writeStored, removeStored, type StoredValues, type StorageKey } from './storage'
 export { dateText, parseDate, dateParts, partsDate } from './dates'

@@ -3,8 +3,6 @@ import { useScreen } from '@/shell'
 import type { Pending } from '@/shell/service'
 import { endOf } from './submit'
 
-const noop = () => {}
-
 type KeysOf<S, V> = { [K in keyof S]: S[K] extends V ? K : never }[keyof S]
 
 export interface PagedListOptions<S extends object, R, Row> {
@@ -26,7 +24,7 @@ export interface PagedListOptions<S extends object, R, Row> {
   advanceOnEmpty?: boolean
   /** sends the request for a page */
   request: (page: number) => Pending<R>
-  /** the rows of a reply; undefined for a reply that brings none and changes nothing (a refused GET) */
+  /** the rows of a reply; anything but a list (a refused GET, an "ok" without its list) changes nothing */
   take: (reply: R, page: number) => Row[] | undefined
   /** whether the list has ended after this reply; by default when a page comes back empty */
   ended?: (rows: Row[], reply: R, page: number) => boolean
@@ -60,13 +58,13 @@ export function usePagedList<S extends object, R, Row>(o: PagedListOptions<S, R,
     sent.then((reply) => {
       if (mine !== generation) return
       const rows = o.take(reply, page)
-      if (rows === undefined) return
+      if (!Array.isArray(rows)) return
       s[o.rows] = page === first ? rows : [...(s[o.rows] as Row[]), ...rows]
       if (rows.length > 0 || o.advanceOnEmpty !== false) s[o.page] = page + 1
       const done = (o.ended ?? ((r: Row[]) => r.length === 0))(rows, reply, page) || (o.maxPage !== undefined && page >= o.maxPage)
       if (o.more !== undefined) s[o.more] = !done
       o.after?.(reply, page, rows)
-    }, noop)
+    })
     void endOf(sent).then(() => {
       if (mine !== generation) return
       inFlight.value = false

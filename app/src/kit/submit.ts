@@ -13,9 +13,10 @@ export function endOf(sent: Sent): Promise<void> {
 }
 
 /**
- * Guards a submit control: a second tap while its request is out does nothing, and the control is
- * free again as soon as that request has ended, however it ended. The caller's continuation still
- * runs by the reply rules (only on "ok" after httpPost).
+ * Guards a submit control: a second tap while its request is out does nothing. The control is free
+ * again once the request has failed in any way or, after "ok", once what the continuation returned
+ * is over (`return httpPost(...).then(() => goOn(...))` holds it through the toast until the next
+ * screen is open or this one is left). The continuation still runs only on "ok" after httpPost.
  */
 export function useSubmit() {
   const busy = ref(false)

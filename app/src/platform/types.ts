@@ -120,8 +120,11 @@ export interface PrivateFiles {
 
 export type PaymentProvider = 'wxpay' | 'alipay'
 
+/** The reason a payment the user left rejects with: it is shown to the user. */
+export const PAYMENT_CANCELLED = '用户取消支付'
+
 export interface Payment {
-  /** Resolves when the user paid; rejects with a reason when cancelled or failed. */
+  /** Resolves when the user paid; rejects with a reason in Chinese when cancelled or failed. */
   pay(provider: PaymentProvider, orderInfo: unknown): Promise<void>
 }
 

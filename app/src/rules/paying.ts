@@ -27,26 +27,18 @@ export const providerOf = (payType: number): Provider => PAY_KINDS.find((k) => k
 
 export interface Outcome {
   paid(): void
-  failed(): void
+  /** a cancelled or failed payment; not told where left out */
+  failed?(): void
 }
 
 /**
  * After "order/pay": the balance is paid at once; for a provider the payment data goes to the
- * phone's payment service. Settles once everything is over in any way (a refusal, no reply, the
+ * phone's payment service. It ends once everything is over in any way (a refusal, no reply, the
  * user's answer at the cashier), which is what frees the button.
  */
-export function handOn(sent: Pending<OkReply<'order/pay'>>, provider: Provider, payment: Payment, outcome: Outcome): Promise<void> {
-  return new Promise<void>((done) => {
-    let handed = false
-    sent.then(
-      (reply) => {
-        if (provider === 'balance') return outcome.paid()
-        handed = true
-        payment.pay(provider, reply.result.payData).then(outcome.paid, outcome.failed).finally(done)
-      },
-      () => {},
-    )
-    // the continuation above has run by the time the request is over
-    void sent.ended.then(() => handed || done())
+export function handOn(sent: Pending<OkReply<'order/pay'>>, provider: Provider, payment: Payment, outcome: Outcome): Pending<void> {
+  return sent.then((reply) => {
+    if (provider === 'balance') return outcome.paid()
+    return payment.pay(provider, reply.result.payData).then(outcome.paid, () => outcome.failed?.())
   })
 }

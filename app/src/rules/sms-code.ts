@@ -1,5 +1,5 @@
 import { usePlatform, type Pending } from '@/shell'
-import { endOf, useCountdown } from '@/kit'
+import { useCountdown } from '@/kit'
 
 /** The fields every screen with an SMS send control keeps. */
 export interface SmsFields {
@@ -33,19 +33,18 @@ export function useSmsCode(state: SmsFields, idle: string) {
       }
       let answered = false
       const sent = request()
-      sent.then(
-        () => {
-          answered = true
-          toasts.hideLoading()
-          toasts.show({ title: '发送成功', icon: 'success', duration: 3000 })
-          countdown.start()
-        },
-        () => {
-          answered = true
-          free()
-        },
-      )
-      void endOf(sent).then(() => {
+      // the refusal's toast has taken the indicator's place
+      sent.refused(() => {
+        answered = true
+        free()
+      })
+      void sent.then(() => {
+        answered = true
+        toasts.hideLoading()
+        toasts.show({ title: '发送成功', icon: 'success', duration: 3000 })
+        countdown.start()
+      })
+      void sent.ended.then(() => {
         if (answered) return
         toasts.hideLoading()
         free()

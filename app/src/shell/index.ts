@@ -133,6 +133,7 @@ export const useConfig = () => shell().config
 export const go = (name: string) => shell().nav.go(name)
 export const openBrowser = (url: string) => shell().browser.open(url)
 
-export { query, ServiceRefusal, type Pending, type ServiceEnvelope } from './service'
+export { query, type Pending, type ServiceEnvelope } from './service'
+export { keptWhile } from './pending'
 export { isSignedIn, type UserRecord } from './session'
 export * from './screen'

@@ -84,7 +84,8 @@ export function resolveId(id: string, from?: string): string {
   return url.pathname + url.search
 }
 
-const emptyHooks = (): ScreenHooks => ({
+/** A screen's hook lists, none registered yet. */
+export const emptyHooks = (): ScreenHooks => ({
   load: [],
   show: [],
   hide: [],

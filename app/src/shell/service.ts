@@ -13,24 +13,10 @@ import type { Platform, PickedFile } from '@/platform/types'
 import type { AppConfig } from './config'
 import { NETWORK_TIMEOUT, VERSION_CODE } from './facts'
 import { checkReply, UPLOAD } from './reply-check'
+import { pending, type Pending } from './pending'
 
 export type ServiceEnvelope = EnvelopeBase
-
-/** The rejection of an httpPost that the service refused; the app's error handler swallows it. */
-export class ServiceRefusal extends Error {
-  override name = 'ServiceRefusal'
-  constructor(readonly reply: EnvelopeBase) {
-    super(typeof reply.msg === 'string' ? reply.msg : 'refused')
-  }
-}
-
-/**
- * A reply still to come. It settles by the reply rules (or never); `ended` resolves as soon as the
- * request is over in any way, which is what frees a submit control.
- */
-export interface Pending<T> extends Promise<T> {
-  readonly ended: Promise<void>
-}
+export type { Pending } from './pending'
 
 export type Params = Record<string, string | number | boolean | null | undefined | object>
 
@@ -48,17 +34,6 @@ export function formEncode(params: Params | undefined): string {
 export function query(params: Params): string {
   const q = formEncode(params)
   return q ? '?' + q : ''
-}
-
-function pending<T>(run: (resolve: (v: T) => void, reject: (e: unknown) => void) => Promise<unknown>): Pending<T> {
-  let ended!: Promise<void>
-  const p = new Promise<T>((resolve, reject) => {
-    ended = run(resolve, reject).then(
-      () => undefined,
-      () => undefined,
-    )
-  })
-  return Object.assign(p, { ended })
 }
 
 /** The reply body as a record, or undefined when it is not one. */
@@ -119,7 +94,7 @@ export function createServiceClient({ platform, config, toLogin }: ServiceDeps) 
     const h = { ...headers }
     if (!ownOrigins.has(originOf(url))) delete h.Token
     if (method === 'POST') h['Content-Type'] = 'application/x-www-form-urlencoded'
-    return pending((resolve, reject) =>
+    return pending((resolve, refuse) =>
       net.request({ method, url, headers: h, body: method === 'POST' ? formEncode(params) : undefined, timeout: NETWORK_TIMEOUT }).then(
         (res) => {
           const reply = parseEnvelope(res.data)
@@ -128,7 +103,10 @@ export function createServiceClient({ platform, config, toLogin }: ServiceDeps) 
             // compared as text: a number 403 is an ordinary refusal
             if (reply.err_code === '403') return toLogin()
             toasts.show({ title: String(reply.msg ?? ''), icon: 'none', duration: 3000 })
-            return method === 'GET' ? resolve(reply) : reject(new ServiceRefusal(reply))
+            refuse(reply as ErrReply)
+            // a GET's continuation tells a refusal apart; after a POST none runs
+            if (method === 'GET') resolve(reply)
+            return
           }
           garbled()
         },

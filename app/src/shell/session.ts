@@ -55,7 +55,6 @@ export function createSessionStore(service: () => Pick<ServiceClient, 'httpPost'
           const profile = reply.result?.profile
           if (profile && typeof profile === 'object' && Number(profile.id) > 0) login(profile)
         })
-        .catch(() => {})
     },
   }
 }

@@ -9,10 +9,11 @@ import {
   addCartLine,
   cartLines,
   deleteCartLines,
-  deleteSelectedCartLines,
+  deleteMarkedCartLine,
   findGoods,
   markCartLine,
   piecesInCart,
+  unmarkAllCartLines,
   type CartLineRow,
 } from './queries.js'
 
@@ -106,6 +107,7 @@ function cartItem(line: CartLineRow, g: GoodsRecord, origin: string): CartItem {
     goods_price: fenToYuan(g.shop_price),
     integral: g.integral,
     buy_number: line.buy_number,
+    goods_number: g.goods_number,
     goods_type: goodsType(g),
     shipping_config: goodsShipping(g).map((s) => ({ name: s.name, price: fenToYuan(s.price) })),
     checked: line.selected === 1,
@@ -160,7 +162,16 @@ export function selectedCartLines(db: Database, userId: number, origin: string):
   return linesWithGoods(db, userId, true).map(({ line, goods }) => cartItem(line, goods, origin))
 }
 
-/** Empties the lines taken to checkout once their order exists. */
-export function clearSelectedCartLines(db: Database, userId: number): void {
-  deleteSelectedCartLines(db, userId)
+/** A buy at once takes nothing from the cart: the marks of a checkout left earlier go. */
+export function unmarkCartLines(db: Database, userId: number): void {
+  unmarkAllCartLines(db, userId)
+}
+
+/** Once their order exists, the cart lines it was made of go: marked at checkout, same goods and options. */
+export function removeOrderedCartLines(
+  db: Database,
+  userId: number,
+  lines: ReadonlyArray<{ goods_id: number; plan_id: number; pack_id: number }>,
+): void {
+  for (const l of lines) deleteMarkedCartLine(db, userId, l)
 }

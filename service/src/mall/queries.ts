@@ -151,6 +151,16 @@ export function markCartLine(db: Database, userId: number, id: number, selected:
   statement(db, 'UPDATE cart_lines SET selected = ? WHERE id = ? AND user_id = ?').run(selected ? 1 : 0, id, userId)
 }
 
-export function deleteSelectedCartLines(db: Database, userId: number): void {
-  statement(db, 'DELETE FROM cart_lines WHERE user_id = ? AND selected = 1').run(userId)
+export function unmarkAllCartLines(db: Database, userId: number): void {
+  statement(db, 'UPDATE cart_lines SET selected = 0 WHERE user_id = ? AND selected = 1').run(userId)
+}
+
+/** The marked line of this product with these options. */
+export function deleteMarkedCartLine(db: Database, userId: number, l: { goods_id: number; plan_id: number; pack_id: number }): void {
+  statement(db, 'DELETE FROM cart_lines WHERE user_id = ? AND selected = 1 AND goods_id = ? AND plan_id = ? AND pack_id = ?').run(
+    userId,
+    l.goods_id,
+    l.plan_id,
+    l.pack_id,
+  )
 }

@@ -4,6 +4,7 @@ import { numberSetting } from '../db/index.js'
 import { refuse } from '../envelope.js'
 import { findGoods, goodsOptions, goodsShipping, type GoodsRecord, type StoredOption } from '../goods.js'
 import type { UserRow } from '../users.js'
+import { removeOrderedCartLines } from '../mall/cart.js'
 import { findAddress } from './addresses.js'
 import { yuanToFen } from '../money.js'
 import { shopDigits } from '../shop-time.js'
@@ -210,6 +211,7 @@ export function createGoodsOrder(db: Database, user: UserRow, input: CreateInput
         hs_price: 0,
       })
     }
+    removeOrderedCartLines(db, user.id, lines)
     return { order_id, need_pay: order_amount }
   })()
 }

@@ -3,6 +3,7 @@ import { findGoods } from '../goods.js'
 import { requestOrigin } from '../origin.js'
 import { defaultAddress, findAddress, parseAddress, saveAddress, toShippingAddress } from '../orders/addresses.js'
 import { createGoodsOrder, createPointsOrder } from '../orders/create.js'
+import { unmarkCartLines } from '../mall/cart.js'
 import { yuanText } from '../money.js'
 import { ORDER_TABS, deleteOrder, listOrders, pointsLog, sellBack, shipFromWarehouse, trackingOf } from '../orders/list.js'
 import { createRecharge, payInfo, payOrder } from '../orders/pay.js'
@@ -28,6 +29,8 @@ export const ordersRoutes = routeGroup({
 
     r.handle('order/beforeCreate', ({ goods_id }, { user }) => {
       if (goods_id !== undefined && !findGoods(db, goods_id)) refuse('商品不存在或已下架')
+      // a goods_id is a buy at once; without one the lines come from the cart
+      if (goods_id !== undefined) unmarkCartLines(db, user.id)
       const a = defaultAddress(db, user.id)
       return { result: a ? { address: toShippingAddress(a) } : {} }
     })

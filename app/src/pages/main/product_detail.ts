@@ -1,11 +1,24 @@
 // The order panel's rules that are worth a test of their own.
 
-/** The message a failed or cancelled payment reports, whatever the payment service rejected with. */
+import { PAYMENT_CANCELLED } from '@/platform/types'
+
+const CHINESE = /[\u4e00-\u9fff]/
+
+/**
+ * The message a failed or cancelled payment reports. The user reads only Chinese: a payment
+ * service's own Chinese reason is told as it is, an English one ("requestPayment:fail cancel") is not.
+ */
 export function failureText(reason: unknown): string {
-  if (reason instanceof Error) return reason.message
-  if (typeof reason === 'string') return reason
-  if (reason && typeof reason === 'object' && 'errMsg' in reason) return String((reason as { errMsg: unknown }).errMsg)
-  return ''
+  const text =
+    reason instanceof Error
+      ? reason.message
+      : typeof reason === 'string'
+        ? reason
+        : reason && typeof reason === 'object' && 'errMsg' in reason
+          ? String((reason as { errMsg: unknown }).errMsg)
+          : ''
+  if (CHINESE.test(text)) return text
+  return /cancel/i.test(text) ? PAYMENT_CANCELLED : '支付未完成'
 }
 
 export const PAY_METHODS = [

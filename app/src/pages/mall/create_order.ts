@@ -1,6 +1,6 @@
 // The order confirmation's sums, in whole fen, and the lines it sends.
 import type { CartLine } from '@quorvel/contract'
-import { addFen, fenOf, timesFen, type Fen } from '@/kit'
+import { addFen, fenOf, quantityWithin, timesFen, type Fen } from '@/kit'
 
 export type ShippingChoice = NonNullable<CartLine['shipping_config']>[number]
 
@@ -10,8 +10,8 @@ export const hasPlan = (l: CartLine) => Number(l.plan_id) > 0
 export const hasPack = (l: CartLine) => Number(l.pack_id) > 0 && l.pack_price !== '' && l.pack_price != null
 export const isPointsLine = (l: CartLine) => Number(l.integral) > 0
 
-/** What a typed quantity counts as: a whole number, at least 1. */
-export const quantity = (l: Pick<CartLine, 'buy_number'>) => Math.max(1, Math.trunc(Number(l.buy_number)) || 1)
+/** What a typed quantity counts as: a whole number, at least 1, within the stock the line knows. */
+export const quantity = (l: Pick<CartLine, 'buy_number' | 'goods_number'>) => quantityWithin(l.buy_number, l.goods_number)
 
 /** The unit price: the plan's where the line has one. */
 export const unitFen = (l: CartLine): Fen => fenOf(hasPlan(l) ? l.plan_price : l.goods_price)

@@ -1,6 +1,6 @@
 // The goods detail's choice: its total and the cart line it turns into.
 import type { CartLine, GoodsDetail } from '@quorvel/contract'
-import { addFen, fenOf, fenToYuanNumber, timesFen, type Fen } from '@/kit'
+import { addFen, fenOf, fenToYuanNumber, quantityWithin, timesFen, type Fen } from '@/kit'
 
 export interface Choice {
   /** the chosen plan's key in `plans` */
@@ -11,21 +11,19 @@ export interface Choice {
   buy_number: number | string
 }
 
-type Product = Pick<GoodsDetail, 'id' | 'goods_name' | 'shop_price' | 'integral' | 'plans' | 'pack' | 'shipping_config'>
+type Product = Pick<GoodsDetail, 'id' | 'goods_name' | 'shop_price' | 'integral' | 'goods_number' | 'plans' | 'pack' | 'shipping_config'>
 
 export const hasOptions = (options: GoodsDetail['plans']) => options !== undefined && Object.keys(options).length > 0
 
-/** The quantity as a whole number; a field left empty or at 0 counts as 1. */
-export function wholeQuantity(v: number | string): number {
-  const n = Math.trunc(Number(v))
-  return Number.isFinite(n) && n >= 1 ? n : 1
-}
+/** The quantity of the choice as it counts: whole, from 1, within the stock. */
+export const choiceQuantity = (g: Pick<Product, 'goods_number'>, c: Pick<Choice, 'buy_number'>) =>
+  quantityWithin(c.buy_number, g.goods_number)
 
 const chosen = (options: GoodsDetail['plans'], key: string | undefined) => (key === undefined ? undefined : options?.[key])
 
 /** Quantity times the unit price (the plan's, else the shop price) plus the packaging for each piece. */
 export function goodsAmount(g: Product, c: Choice): Fen {
-  const n = wholeQuantity(c.buy_number)
+  const n = choiceQuantity(g, c)
   const plan = chosen(g.plans, c.selectSpec)
   const pack = chosen(g.pack, c.selectPack)
   return addFen(timesFen(fenOf(plan ? plan.price : g.shop_price), n), pack ? timesFen(fenOf(pack.price), n) : 0)
@@ -49,7 +47,8 @@ export function cartLine(g: Product, firstPicture: string, c: Choice, withShippi
     pack_price: pack ? yuanNumber(pack.price) : '',
     goods_price: yuanNumber(g.shop_price),
     integral: g.integral,
-    buy_number: wholeQuantity(c.buy_number),
+    buy_number: choiceQuantity(g, c),
+    goods_number: g.goods_number,
     ...(withShipping ? { shipping_config: g.shipping_config } : {}),
   }
 }

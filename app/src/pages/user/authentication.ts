@@ -1,4 +1,5 @@
 import { pictureUpload, useConfig, usePlatform } from '@/shell'
+import { useLatest } from '@/kit'
 
 /** An identity card number: 15 digits, or 17 digits and a digit or a capital X. */
 export const isCardId = (s: string) => /^\d{15}$|^\d{17}([0-9]|X)$/.test(s)
@@ -11,14 +12,12 @@ export const isCardId = (s: string) => /^\d{15}$|^\d{17}([0-9]|X)$/.test(s)
 export function usePhotoSlots() {
   const { picker } = usePlatform()
   const { webRootDir } = useConfig()
-  const latest = new Map<string, number>()
+  const latest = useLatest()
 
   return async function fill(slot: string, apply: (path: string, shown: string) => void): Promise<void> {
     const [file] = await picker.pick({ count: 1 })
     if (!file) return
-    const mine = (latest.get(slot) ?? 0) + 1
-    latest.set(slot, mine)
-    const path = await pictureUpload(file)
-    if (path !== null && latest.get(slot) === mine) apply(path, webRootDir + path)
+    const path = await latest(pictureUpload(file), slot)
+    if (path !== null) apply(path, webRootDir + path)
   }
 }

@@ -1,4 +1,4 @@
-import type { Payment } from '../types'
+import { PAYMENT_CANCELLED, type Payment } from '../types'
 
 // The browser has no wallet: the reference service's sandbox cashier stands in for one. It opens
 // over the app, the user confirms or cancels there, and the cashier page tells us the outcome with
@@ -76,7 +76,7 @@ export function createWebPayment(doc: Document = document): Payment {
           overlay.remove()
           closeOpen = null
           if (paid) resolve()
-          else reject(new Error('cancelled'))
+          else reject(new Error(PAYMENT_CANCELLED))
         }
         function onMessage(e: MessageEvent) {
           // only the cashier we opened, about this payment; sandboxed, its page speaks from an
