@@ -5,7 +5,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify'
 import { MSG, err, field, optionalUser } from '../envelope.js'
 import { PAGE_CSP, PAGE_HEADERS, html, page, raw } from '../html.js'
 import { configOrigin } from '../origin.js'
-import { contentById } from './content.js'
+import { contentById } from '../home/queries.js'
 
 function sendPage(reply: FastifyReply, status: number, title: string, body: ReturnType<typeof html>) {
   return reply
