@@ -22,15 +22,40 @@ function run<T>(db: IDBDatabase, mode: IDBTransactionMode, op: (s: IDBObjectStor
   })
 }
 
+// Pictures are handed to the page at an animation frame. Those found in one frame go in together,
+// in one update, instead of one small task each that keeps the frame waiting. A drawn picture
+// (SVG) is parsed on the main thread as it is shown, unlike a photo, which is decoded aside: those
+// go one a frame, so a page of them cannot stall a scroll.
+let frameBatch: Array<() => void> | undefined
+function nextFrame(): Promise<void> {
+  return new Promise((go) => {
+    if (!frameBatch) {
+      const batch: Array<() => void> = (frameBatch = [])
+      requestAnimationFrame(() => {
+        frameBatch = undefined
+        for (const run of batch) run()
+      })
+    }
+    frameBatch.push(go)
+  })
+}
+let drawnTurn = Promise.resolve()
+function shownAtFrame<T>(blob: Blob, value: T): Promise<T> {
+  if (!blob.type.startsWith('image/svg')) return nextFrame().then(() => value)
+  const mine = drawnTurn.then(nextFrame)
+  drawnTurn = mine
+  return mine.then(() => value)
+}
+
 export function createWebFiles(): PrivateFiles {
   let db: Promise<IDBDatabase> | undefined
   const database = () => (db ??= openDb())
-  const shown = new Map<string, string>()
+  const shown = new Map<string, { url: string; blob: Blob }>()
 
-  function display(path: string, blob: Blob): string {
-    let url = shown.get(path)
-    if (!url) shown.set(path, (url = URL.createObjectURL(blob)))
-    return url
+  function display(path: string, blob: Blob): Promise<string> {
+    let file = shown.get(path)
+    if (!file) shown.set(path, (file = { url: URL.createObjectURL(blob), blob }))
+    return shownAtFrame(file.blob, file.url)
   }
 
   async function put(path: string, blob: Blob) {
@@ -39,7 +64,8 @@ export function createWebFiles(): PrivateFiles {
 
   return {
     async exists(path) {
-      if (shown.has(path)) return shown.get(path)!
+      const known = shown.get(path)
+      if (known) return display(path, known.blob)
       try {
         const blob = await run<Blob | undefined>(await database(), 'readonly', (s) => s.get(path))
         return blob instanceof Blob ? display(path, blob) : null
@@ -64,7 +90,7 @@ export function createWebFiles(): PrivateFiles {
           // storage full or unavailable: show it now, fetch again next time
           console.debug('file not kept', String(e))
         }
-        return { statusCode: 200, path: display(path, blob) }
+        return { statusCode: 200, path: await display(path, blob) }
       } finally {
         clearTimeout(timer)
       }
@@ -82,14 +108,14 @@ export function createWebFiles(): PrivateFiles {
       }
     },
     async clear() {
-      for (const url of shown.values()) URL.revokeObjectURL(url)
+      for (const { url } of shown.values()) URL.revokeObjectURL(url)
       shown.clear()
       await run(await database(), 'readwrite', (s) => s.clear())
     },
     async save(path, blob) {
       await put(path, blob)
       const old = shown.get(path)
-      if (old) URL.revokeObjectURL(old)
+      if (old) URL.revokeObjectURL(old.url)
       shown.delete(path)
       return display(path, blob)
     },
