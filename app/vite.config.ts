@@ -3,6 +3,8 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
+import { precompress } from './build/precompress.ts'
+import { localFonts } from './build/local-fonts.ts'
 import { rpx } from './build/rpx.ts'
 import { offline } from './build/offline.ts'
 import { replyShapes } from './build/reply-shapes.ts'
@@ -10,8 +12,8 @@ import { replyShapes } from './build/reply-shapes.ts'
 export default defineConfig({
   // relative base: the build runs from any folder of any web server
   base: './',
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), replyShapes(), offline()],
-  css: { postcss: { plugins: [rpx()] } },
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), replyShapes(), offline(), precompress()],
+  css: { postcss: { plugins: [rpx(), localFonts()] } },
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },

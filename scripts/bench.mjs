@@ -8,12 +8,14 @@ import { launchOptions, phone } from '../e2e/support/browser.mjs'
 import { APP_DIST, DEMO_PASSWORD, REPO_ROOT, startService } from '../e2e/support/service.mjs'
 import { distFileOf, gzipSize, screenChunks } from './bench/dist.mjs'
 import { pictureDuringSignInFlood, uploadFlood } from './bench/load.mjs'
+import { goodsListScroll, homeSettled, watchPage, wireBytesBefore } from './bench/screens.mjs'
 import { CONNECTIONS, demoToken, profileThroughput } from './bench/throughput.mjs'
 
 const RUNS = 5
 const CPU_SLOWDOWN = 4
 const KB = 1024
 const HOME = '/pages/main/index'
+const SCROLLED_PAGES = 5
 
 // Runs in the page before its own scripts. The home screen counts as drawn in the first frame
 // where its section exists, the tab bar is visible and the start-up splash is gone.
@@ -43,11 +45,15 @@ async function homeDrawnAt(page) {
   return page.evaluate(() => window.__qvHomeDrawnAt)
 }
 
-/** One cold first load at the CPU slowdown: the drawing time and the scripts and styles fetched before it. */
+/**
+ * One cold first load at the CPU slowdown: the drawing time, the scripts and styles fetched before
+ * it and their bytes on the wire, then home's layout shift and its first banner's paint.
+ */
 async function firstLoad(browser, url) {
   const context = await browser.newContext(phone)
   try {
     await context.addInitScript(watchHomeDrawn, HOME)
+    await context.addInitScript(watchPage)
     const page = await context.newPage()
     const cdp = await context.newCDPSession(page)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
@@ -61,7 +67,9 @@ async function firstLoad(browser, url) {
           .map((e) => e.name),
       drawnAt,
     )
-    return { drawnAt, fetched }
+    const wire = await wireBytesBefore(page, drawnAt)
+    const { cls, bannerAt } = await homeSettled(page)
+    return { drawnAt, fetched, wire, cls, bannerAt }
   } finally {
     await context.close()
   }
@@ -140,12 +148,14 @@ async function main() {
   try {
     console.log(`service ${service.url}  Chromium ${browser.version()}  CPU slowdown ${CPU_SLOWDOWN}x`)
     const warmUp = await firstLoad(browser, service.url)
-    const times = []
-    for (let i = 0; i < RUNS; i++) times.push((await firstLoad(browser, service.url)).drawnAt)
+    const loads = []
+    for (let i = 0; i < RUNS; i++) loads.push(await firstLoad(browser, service.url))
+    const times = loads.map((l) => l.drawnAt)
     const js = sizeBefore(warmUp.fetched, /\.m?js$/)
     const css = sizeBefore(warmUp.fetched, /\.css$/)
     const chunks = screenChunks(APP_DIST, join(REPO_ROOT, 'app', 'src'))
     const picture = await pictureAfterReload(browser, service.url)
+    const longestFrame = await goodsListScroll(browser, service.url, CPU_SLOWDOWN, SCROLLED_PAGES)
     await browser.close()
 
     // the service alone, without the browser competing for the machine
@@ -164,7 +174,15 @@ async function main() {
 
     const drawn = median(times)
     const largest = chunks[0]
+    const cls = Math.max(...loads.map((l) => l.cls))
     const rows = [
+      {
+        figure: 'bytes on the wire before home (JS, CSS, HTML)',
+        measured: kb(warmUp.wire),
+        bytes: warmUp.wire,
+        limit: 80 * KB,
+        budget: '≤ 80 KB',
+      },
       {
         figure: 'JS before home (gzip)',
         measured: `${kb(js.total)} in ${js.files.length} files`,
@@ -194,7 +212,27 @@ async function main() {
         strict: true,
         budget: '< 1000 ms',
       },
-    ].map((r) => ({ ...r, over: r.strict ? r.bytes >= r.limit : r.bytes > r.limit }))
+      {
+        figure: `home's first banner painted, ${CPU_SLOWDOWN}x CPU slowdown`,
+        measured: `${median(loads.map((l) => l.bannerAt)).toFixed(0)} ms (median of ${RUNS})`,
+        budget: '-',
+        verdict: '-',
+      },
+      {
+        figure: 'home CLS',
+        measured: `${cls.toFixed(3)} (worst of ${RUNS})`,
+        bytes: cls,
+        limit: 0.05,
+        budget: '≤ 0.05',
+      },
+      {
+        figure: `longest frame, goods list scrolled ${SCROLLED_PAGES} pages, ${CPU_SLOWDOWN}x CPU`,
+        measured: `${longestFrame.toFixed(0)} ms`,
+        bytes: longestFrame,
+        limit: 50,
+        budget: '≤ 50 ms',
+      },
+    ].map((r) => (r.limit === undefined ? r : { ...r, over: r.strict ? r.bytes >= r.limit : r.bytes > r.limit }))
     rows.push(
       picture === null
         ? {

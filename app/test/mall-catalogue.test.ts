@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { CallPayload } from '@quorvel/contract'
 import { columns, goodsTarget, listPrice, moneyOnTop, shownHistory, withWord } from '@/rules/catalogue'
 import { err, FAKE_TIMERS, mountApp, ok, type Harness } from './harness'
+import { accessibleName } from './controls'
 import { $, $$ } from './dom'
 
 let h: Harness
@@ -190,7 +191,9 @@ describe('goods list', () => {
     expect(texts('.gl__price')).toEqual([priceText])
     expect(texts('.gl__sold')).toEqual([sold])
     expect($('.gl__market')?.tagName ?? 'none').toBe(priceText.split('￥').length > 2 ? 'S' : 'none')
-    await h.tap('商品1')
+    // the row is named by what it shows
+    expect(accessibleName($('.gl__item')!)).toMatch(/^商品1\s*\S/)
+    await h.tap(accessibleName($('.gl__item')!))
     expect(h.screen()).toBe(target)
   })
 

@@ -51,7 +51,7 @@ describe('transaction query', () => {
     await reach()
     expect(h.service.sent('trade/list').map((r) => r.query.page)).toEqual(['1', '2', '2'])
     expect(h.text()).toContain('QV83')
-    await h.tap('借记卡 QV81 128.00 2026-12-20 10:00:00')
+    await h.tap('借记卡QV81128.002026-12-20 10:00:00')
     expect(h.screen()).toBe('/pages/user/transaction_detail?id=1')
   })
 

@@ -17,6 +17,15 @@ test.describe('the home screen', () => {
     const home = screen(page, HOME)
     const notice = page.getByRole('dialog').filter({ hasText: index.public_notice.title })
     await expect(notice).toContainText('公告')
+    // the frame, the home screen and its notice draw with our own icons: Vant's icon font stays out
+    const iconFont = await page.evaluate(() =>
+      Array.from(document.styleSheets).some((sheet) =>
+        Array.from(sheet.cssRules).some(
+          (r) => r instanceof CSSFontFaceRule && r.style.getPropertyValue('font-family').includes('vant-icon'),
+        ),
+      ),
+    )
+    expect(iconFont).toBe(false)
     await notice.getByRole('button', { name: '确定' }).click()
     const read = screen(page, '/pages/user/msg_detail')
     await expect(read.getByRole('heading', { name: index.public_notice.title })).toBeVisible()

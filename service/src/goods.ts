@@ -1,5 +1,3 @@
-import type { Database } from './db/index.js'
-
 /** A goods row as stored: amounts in whole fen, lists and option tables as JSON text. */
 export interface GoodsRecord {
   id: number
@@ -38,9 +36,7 @@ export interface StoredShipping {
   price: number
 }
 
-export function findGoods(db: Database, id: number): GoodsRecord | undefined {
-  return db.prepare('SELECT * FROM goods WHERE id = ? AND on_sale = 1').get(id) as GoodsRecord | undefined
-}
+export { findGoods } from './mall/queries.js'
 
 export const goodsOptions = (json: string): Record<string, StoredOption> => JSON.parse(json) as Record<string, StoredOption>
 export const goodsShipping = (g: GoodsRecord): StoredShipping[] => JSON.parse(g.shipping_config) as StoredShipping[]

@@ -1,24 +1,24 @@
 import type { Database } from './db/index.js'
 import { refuse } from './envelope.js'
 import { hashPassword, verifyPassword } from './passwords.js'
+import { payPasswordHash, setPayPasswordHash } from './account/queries.js'
 
 // The payment password every balance payment and withdrawal checks; stored as a hash only.
 
 export function hasPayPassword(db: Database, userId: number): boolean {
-  const row = db.prepare('SELECT pay_password_hash FROM users WHERE id = ?').get(userId) as { pay_password_hash: string | null } | undefined
-  return Boolean(row?.pay_password_hash)
+  return Boolean(payPasswordHash(db, userId))
 }
 
 export async function setPayPassword(db: Database, userId: number, password: string): Promise<void> {
   const hash = await hashPassword(password, 'member')
-  db.prepare('UPDATE users SET pay_password_hash = ? WHERE id = ?').run(hash, userId)
+  setPayPasswordHash(db, userId, hash)
 }
 
 /** false when none is set or it does not match. */
 export async function checkPayPassword(db: Database, userId: number, password: string): Promise<boolean> {
-  const row = db.prepare('SELECT pay_password_hash FROM users WHERE id = ?').get(userId) as { pay_password_hash: string | null } | undefined
-  if (!row?.pay_password_hash || password === '' || password.length > 128) return false
-  return verifyPassword(password, row.pay_password_hash, 'member')
+  const hash = payPasswordHash(db, userId)
+  if (!hash || password === '' || password.length > 128) return false
+  return verifyPassword(password, hash, 'member')
 }
 
 /** Refuses a payment or withdrawal unless the user has a payment password and gave it. */

@@ -170,13 +170,13 @@ export function clearUnclaimed(db: Database, uploadsDir: string): void {
 
 /** A picture of "/user/uploadsPic" that this user sent up (or one sent without a sign-in); never somebody else's. */
 export function isOwnUpload(db: Database, path: string, userId: number): boolean {
-  const row = db.prepare("SELECT user_id FROM uploads WHERE path = ? AND kind = 'idcard'").get(path) as
+  const row = statement(db, "SELECT user_id FROM uploads WHERE path = ? AND kind = 'idcard'").get(path) as
     { user_id: number | null } | undefined
   return row !== undefined && (row.user_id === null || row.user_id === userId)
 }
 
 /** Who sent up the stored picture at `path` ("uploads/..."): a user id, or null for none or nobody known. */
 export function ownerOf(db: Database, path: string): number | null {
-  const row = db.prepare('SELECT user_id FROM uploads WHERE path = ?').get(path) as { user_id: number | null } | undefined
+  const row = statement(db, 'SELECT user_id FROM uploads WHERE path = ?').get(path) as { user_id: number | null } | undefined
   return row?.user_id ?? null
 }

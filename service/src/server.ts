@@ -6,6 +6,7 @@ import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import formbody from '@fastify/formbody'
+import { replyCompression } from './compression.js'
 import { migrate, openDatabase, type Database } from './db/index.js'
 import { seed } from './db/seed.js'
 import { ApiError, MSG, NotSignedInError, err, isEnvelopePath, notSignedIn } from './envelope.js'
@@ -263,6 +264,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   })
 
   await app.register(formbody)
+  await replyCompression(app)
 
   app.setErrorHandler<FastifyError | ApiError>((error, request, reply) => {
     // already answered: a request cut off for arriving too slowly

@@ -3,6 +3,7 @@ import { networkInterfaces, tmpdir } from 'node:os'
 import { request } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { join } from 'node:path'
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { login, makeServer } from './helpers.js'
@@ -217,6 +218,46 @@ describe('the built app', () => {
     expect((await app.inject({ method: 'POST', url: '/api/index/update' })).json().status).toBe('ok')
   })
 
+  describe('compressed copies', () => {
+    const script = 'console.log("quorvel");\n'.repeat(100)
+    const copies: Record<string, Buffer> = { br: brotliCompressSync(script), gzip: gzipSync(script, { level: 1 }) }
+    beforeAll(() => {
+      writeFileSync(join(dist, 'assets', 'big-abc123.js'), script)
+      writeFileSync(join(dist, 'assets', 'big-abc123.js.br'), copies.br!)
+      writeFileSync(join(dist, 'assets', 'big-abc123.js.gz'), copies.gzip!)
+      writeFileSync(join(dist, 'index.html.br'), brotliCompressSync('<!doctype html><div id="app"></div>'))
+      writeFileSync(join(dist, 'app-sw.js.br'), brotliCompressSync("self.addEventListener('fetch', () => {})"))
+    })
+
+    it.each([
+      ['/', 'no-cache'],
+      ['/app-sw.js', 'no-store'],
+    ])('sends the copy of %s under the rules of the file itself', async (url, cache) => {
+      app = await makeServer({ appDist: dist })
+      const res = await app.inject({ url, headers: { 'accept-encoding': 'br' } })
+      expect(res.headers['content-encoding']).toBe('br')
+      expect(res.headers['cache-control']).toBe(cache)
+    })
+
+    it.each([
+      ['br, gzip, deflate', 'br', brotliDecompressSync],
+      ['gzip', 'gzip', gunzipSync],
+      ['identity', undefined, (b: Buffer) => b],
+      ['', undefined, (b: Buffer) => b],
+    ])('answers Accept-Encoding "%s" with the copy it accepts', async (accept, encoding, unpack) => {
+      app = await makeServer({ appDist: dist })
+      const res = await app.inject({ url: '/assets/big-abc123.js', headers: { 'accept-encoding': accept } })
+      expect(res.statusCode).toBe(200)
+      expect(res.headers['content-encoding']).toBe(encoding)
+      expect(res.headers['vary']).toMatch(/accept-encoding/i)
+      expect(res.headers['content-type']).toContain('javascript')
+      expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable')
+      expect(unpack(res.rawPayload).toString()).toBe(script)
+      // the build's own copy, not one compressed again on the way out
+      if (encoding) expect(res.rawPayload.equals(copies[encoding]!)).toBe(true)
+    })
+  })
+
   // a client sends such paths as they are; only a real connection shows what the file server makes of them
   it.each([
     ['/api/../../etc/passwd', 'application/json', { status: 'err', msg: '接口不存在', err_code: '404', result: null }],
@@ -245,5 +286,34 @@ describe('the built app', () => {
     const res = await app.inject({ url: '/' })
     expect(res.headers['content-type']).toMatch(/^text\/plain/)
     expect(res.body).toContain('run npm run build first')
+  })
+})
+
+describe('compressed replies', () => {
+  it('compresses a reply over 1 KB for a client that accepts it', async () => {
+    app = await makeServer()
+    const res = await app.inject({ method: 'POST', url: '/api/index/index', headers: { 'accept-encoding': 'gzip, br' } })
+    expect(res.headers['content-encoding']).toBe('br')
+    const body = brotliDecompressSync(res.rawPayload)
+    expect(body.length).toBeGreaterThan(1024)
+    expect(JSON.parse(body.toString()).status).toBe('ok')
+  })
+
+  it('sends a small reply as it is', async () => {
+    app = await makeServer()
+    const res = await app.inject({ method: 'POST', url: '/api/index/update', headers: { 'accept-encoding': 'gzip, br' } })
+    expect(res.headers['content-encoding']).toBeUndefined()
+    expect(res.json().status).toBe('ok')
+  })
+
+  it('never inflates a compressed request body', async () => {
+    app = await makeServer()
+    const res = await app.inject({
+      method: 'POST',
+      url: '/api/public/login',
+      payload: gzipSync('phone=13800000001&password=123456'),
+      headers: { 'content-type': 'application/x-www-form-urlencoded', 'content-encoding': 'gzip' },
+    })
+    expect(res.json().result?.token).toBeUndefined()
   })
 })

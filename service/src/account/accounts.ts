@@ -1,6 +1,7 @@
 import type { Database } from '../db/index.js'
 import { revokeUserTokens } from '../tokens.js'
 import { newInviteCode } from './invite.js'
+import { deleteSmsCodesOf, deleteVerification, insertUser, markUserClosed, openUserIdByPhone, phoneOf, profileRow } from './queries.js'
 
 // the same rules as the app's forms; NEW_PASSWORD serves sign-in and payment passwords alike
 export { NEW_PASSWORD, PHONE, SMS_CODE } from '@quorvel/contract'
@@ -9,7 +10,7 @@ export const SEXES = ['男', '女', '保密'] as const
 
 /** The open account with this sign-in phone. */
 export function findOpenUserId(db: Database, phone: string): number | undefined {
-  return db.prepare('SELECT id FROM users WHERE phone = ? AND closed_at IS NULL').pluck().get(phone) as number | undefined
+  return openUserIdByPhone(db, phone)
 }
 
 export interface NewAccount {
@@ -22,13 +23,7 @@ export interface NewAccount {
 
 /** Creates the account under its inviter; its own invitation code comes with it. */
 export function createAccount(db: Database, a: NewAccount): number {
-  const info = db
-    .prepare(
-      `INSERT INTO users (phone, password_hash, nickname, parent_id, invite_code, created_at)
-       VALUES (?, ?, ?, ?, ?, ?)`,
-    )
-    .run(a.phone, a.passwordHash, a.nickname, a.parentId, newInviteCode(db), a.now)
-  return Number(info.lastInsertRowid)
+  return insertUser(db, { ...a, inviteCode: newInviteCode(db) })
 }
 
 /**
@@ -38,30 +33,16 @@ export function createAccount(db: Database, a: NewAccount): number {
  */
 export function closeAccount(db: Database, userId: number, now: number): void {
   db.transaction(() => {
-    const phone = db.prepare('SELECT phone FROM users WHERE id = ?').pluck().get(userId) as string | undefined
-    db.prepare(
-      `UPDATE users SET closed_at = ?, phone = 'closed:' || id, password_hash = '', pay_password_hash = NULL,
-         nickname = '已注销用户', signature = '', avatar = '', contact_phone = NULL, address = '', sex = '保密',
-         invite_code = NULL
-       WHERE id = ?`,
-    ).run(now, userId)
-    db.prepare('DELETE FROM verifications WHERE user_id = ?').run(userId)
-    if (phone !== undefined) db.prepare('DELETE FROM sms_codes WHERE phone = ?').run(phone)
+    const phone = phoneOf(db, userId)
+    markUserClosed(db, userId, now)
+    deleteVerification(db, userId)
+    if (phone !== undefined) deleteSmsCodesOf(db, phone)
     revokeUserTokens(db, userId)
   })()
 }
 
-export interface ProfileRow {
-  nickname: string
-  phone: string
-  contact_phone: string | null
-  address: string
-  signature: string
-  sex: string
-}
-
 export function profileOf(db: Database, userId: number) {
-  const row = db.prepare('SELECT nickname, phone, contact_phone, address, signature, sex FROM users WHERE id = ?').get(userId) as ProfileRow
+  const row = profileRow(db, userId)
   return {
     nickname: row.nickname,
     phone: row.contact_phone ?? row.phone,

@@ -2,6 +2,7 @@ import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto
 import type { FastifyInstance } from 'fastify'
 import type { Database } from '../db/index.js'
 import { refuse } from '../envelope.js'
+import { countTry, deleteCodesBefore, insertCode, lastCodeSentAt, latestCode, markCodeUsed, voidOpenCodes } from './queries.js'
 
 export type SmsPurpose = 'reg' | 'forget' | 'account' | 'payment'
 
@@ -39,31 +40,23 @@ export function sendCode(app: FastifyInstance, phone: string, purpose: SmsPurpos
   const send = settings.sms
   if (!send) refuse('短信服务暂不可用，请稍后再试')
   const now = settings.now()
-  const last = db.prepare('SELECT MAX(created_at) FROM sms_codes WHERE phone = ?').pluck().get(phone) as number | null
+  const last = lastCodeSentAt(db, phone)
   if (last !== null && now - last < RESEND_AFTER_MS) {
     refuse(`验证码发送太频繁，请${Math.ceil((RESEND_AFTER_MS - (now - last)) / 1000)}秒后再试`)
   }
   const code = String(randomInt(1_000_000)).padStart(6, '0')
   db.transaction(() => {
-    db.prepare('DELETE FROM sms_codes WHERE created_at < ?').run(now - 24 * 60 * 60 * 1000)
-    db.prepare('UPDATE sms_codes SET used_at = ? WHERE phone = ? AND purpose = ? AND used_at IS NULL').run(now, phone, purpose)
-    db.prepare('INSERT INTO sms_codes (phone, purpose, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)').run(
+    deleteCodesBefore(db, now - 24 * 60 * 60 * 1000)
+    voidOpenCodes(db, phone, purpose, now)
+    insertCode(db, {
       phone,
       purpose,
-      hashCode(code, randomBytes(12).toString('hex')),
-      now,
-      now + CODE_LIFETIME_MS,
-    )
+      code_hash: hashCode(code, randomBytes(12).toString('hex')),
+      created_at: now,
+      expires_at: now + CODE_LIFETIME_MS,
+    })
   })()
   send(phone, code)
-}
-
-interface CodeRow {
-  id: number
-  code_hash: string
-  expires_at: number
-  tries: number
-  used_at: number | null
 }
 
 /** A code that matched; it stays good until it is used or counted as failed. */
@@ -76,9 +69,7 @@ export interface GoodCode {
  * the fifth wrong try voids it. Runs without awaiting, so that checking and using it are one step.
  */
 export function checkCode(db: Database, phone: string, purpose: SmsPurpose, code: string, now: number): GoodCode {
-  const row = db
-    .prepare('SELECT id, code_hash, expires_at, tries, used_at FROM sms_codes WHERE phone = ? AND purpose = ? ORDER BY id DESC LIMIT 1')
-    .get(phone, purpose) as CodeRow | undefined
+  const row = latestCode(db, phone, purpose)
   if (!row) refuse('请先获取验证码')
   if (row.used_at !== null || row.expires_at <= now || row.tries >= MAX_TRIES) refuse('验证码已失效，请重新获取')
   if (!sameCode(code, row.code_hash)) {
@@ -90,10 +81,9 @@ export function checkCode(db: Database, phone: string, purpose: SmsPurpose, code
 
 /** Counts a failed try of a code (also a wrong password given with a right code); the tries so far. */
 export function failedTry(db: Database, id: number): number {
-  db.prepare('UPDATE sms_codes SET tries = tries + 1 WHERE id = ?').run(id)
-  return db.prepare('SELECT tries FROM sms_codes WHERE id = ?').pluck().get(id) as number
+  return countTry(db, id)
 }
 
 export function useCode(db: Database, code: GoodCode, now: number): void {
-  db.prepare('UPDATE sms_codes SET used_at = ? WHERE id = ? AND used_at IS NULL').run(now, code.id)
+  markCodeUsed(db, code.id, now)
 }

@@ -2,6 +2,7 @@ import type { Database } from '../db/index.js'
 import { refuse } from '../envelope.js'
 import { isOwnUpload } from '../pictures.js'
 import { bankAccount } from '../team/money.js'
+import { saveCardPhotos, savePerson, userCreatedAt, verificationRow, type VerificationRow } from './queries.js'
 
 export const CARD_ID = /^\d{15}$|^\d{17}([0-9]|X)$/
 
@@ -13,20 +14,6 @@ const STATUS_TEXT: Record<number, string> = {
   [Status.review]: '审核中',
   [Status.verified]: '已认证',
   [Status.refused]: '未通过',
-}
-
-interface VerificationRow {
-  front: string
-  back: string
-  hand: string
-  name: string
-  card_id: string
-  status: number
-}
-
-function rowOf(db: Database, userId: number): VerificationRow | undefined {
-  return db.prepare('SELECT front, back, hand, name, card_id, status FROM verifications WHERE user_id = ?').get(userId) as
-    VerificationRow | undefined
 }
 
 /**
@@ -44,33 +31,22 @@ function assertOpen(row: VerificationRow | undefined): void {
 
 /** The first step: both sides of the identity card. */
 export function handInCard(db: Database, userId: number, front: string, back: string, now: number): void {
-  assertOpen(rowOf(db, userId))
+  assertOpen(verificationRow(db, userId))
   assertOwnPhoto(db, userId, front, '请上传身份证正面照片')
   assertOwnPhoto(db, userId, back, '请上传身份证反面照片')
-  db.prepare(
-    `INSERT INTO verifications (user_id, front, back, status, updated_at) VALUES (?, ?, ?, ?, ?)
-     ON CONFLICT(user_id) DO UPDATE SET front = excluded.front, back = excluded.back, status = excluded.status,
-       updated_at = excluded.updated_at`,
-  ).run(userId, front, back, Status.cardIn, now)
+  saveCardPhotos(db, userId, front, back, Status.cardIn, now)
 }
 
 /** The second step: name, number and the hand-held photo; then the review starts. */
 export function handInPerson(db: Database, userId: number, hand: string, name: string, cardId: string, now: number): void {
-  const row = rowOf(db, userId)
+  const row = verificationRow(db, userId)
   assertOpen(row)
   if (!row || row.front === '' || row.back === '') refuse('请先上传身份证正反面照片')
   if (name === '') refuse('请填写真实姓名')
   if (name.length > 30) refuse('姓名不能超过30个字')
   if (!CARD_ID.test(cardId)) refuse('请填写15位或18位身份证号')
   assertOwnPhoto(db, userId, hand, '请上传手持身份证照片')
-  db.prepare('UPDATE verifications SET hand = ?, name = ?, card_id = ?, status = ?, updated_at = ? WHERE user_id = ?').run(
-    hand,
-    name,
-    cardId,
-    Status.review,
-    now,
-    userId,
-  )
+  savePerson(db, userId, { hand, name, cardId, status: Status.review, now })
 }
 
 const CHINA_OFFSET_MS = 8 * 60 * 60 * 1000
@@ -82,8 +58,8 @@ export function chinaTime(ms: number): string {
 
 /** The record of "/user/my_info". */
 export function verificationRecord(db: Database, userId: number) {
-  const created = db.prepare('SELECT created_at FROM users WHERE id = ?').pluck().get(userId) as number
-  const row = rowOf(db, userId)
+  const created = userCreatedAt(db, userId)
+  const row = verificationRow(db, userId)
   const status = row?.status ?? Status.none
   const submitted = status >= Status.review
   const card = bankAccount(db, userId)

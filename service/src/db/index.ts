@@ -39,6 +39,21 @@ export function migrate(db: Database, now: number, migrations: Migration[] = def
   return { fresh: applied.size === 0 }
 }
 
+/** Drops every table, view and trigger, so that the migrations build the database as new. */
+export function dropEverything(db: Database): void {
+  const objects = db
+    .prepare("SELECT type, name FROM sqlite_master WHERE type IN ('view', 'trigger', 'table') AND name NOT LIKE 'sqlite_%'")
+    .all() as Array<{ type: 'view' | 'trigger' | 'table'; name: string }>
+  db.pragma('foreign_keys = OFF')
+  try {
+    db.transaction(() => {
+      for (const { type, name } of objects) db.exec(`DROP ${type.toUpperCase()} IF EXISTS "${name.replaceAll('"', '""')}"`)
+    })()
+  } finally {
+    db.pragma('foreign_keys = ON')
+  }
+}
+
 export function getSetting(db: Database, key: string): string | undefined {
   const row = statement(db, 'SELECT value FROM settings WHERE key = ?').get(key) as { value: string } | undefined
   return row?.value

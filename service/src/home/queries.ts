@@ -140,3 +140,18 @@ export function ownMessageById(db: Database, id: number, userId: number | null):
 export function markRead(db: Database, id: number, userId: number | null, now: number): void {
   statement(db, 'UPDATE messages SET read_at = ? WHERE id = ? AND user_id = ? AND read_at IS NULL').run(now, id, userId)
 }
+
+export interface ContentRow {
+  id: number
+  key: string | null
+  title: string
+  body: string
+}
+
+export function contentById(db: Database, id: number): ContentRow | undefined {
+  return statement(db, 'SELECT id, key, title, body FROM content WHERE id = ?').get(id) as ContentRow | undefined
+}
+
+export function contentByKey(db: Database, key: string): ContentRow | undefined {
+  return statement(db, 'SELECT id, key, title, body FROM content WHERE key = ?').get(key) as ContentRow | undefined
+}

@@ -1,25 +1,27 @@
 import type { CallPayload } from '@quorvel/contract'
 import type { Database } from '../db/index.js'
 import { refuse } from '../envelope.js'
-import { findGoods, goodsOptions, goodsShipping, goodsType, type GoodsRecord } from '../goods.js'
+import { goodsOptions, goodsShipping, goodsType, type GoodsRecord } from '../goods.js'
 import { fenToYuan } from '../money.js'
 import { absoluteUrl } from '../origin.js'
 import type { UserRow } from '../users.js'
+import {
+  addCartLine,
+  cartLines,
+  deleteCartLines,
+  deleteMarkedCartLine,
+  findGoods,
+  markCartLine,
+  piecesInCart,
+  unmarkAllCartLines,
+  type CartLineRow,
+} from './queries.js'
 
 type CartItem = CallPayload<'mall/getCartData'>['result']['dataList'][number]
 
 // more pieces than this in one line is a slip of the finger, not an order
 const MOST_PER_LINE = 9999
 const MOST_IDS = 200
-
-interface LineRow {
-  id: number
-  goods_id: number
-  plan_id: number
-  pack_id: number
-  buy_number: number
-  selected: number
-}
 
 /** A list of ids sent as JSON text; anything else is refused. */
 export function parseIds(text: string): number[] {
@@ -55,12 +57,6 @@ function quantity(v: unknown): number {
   return n
 }
 
-const piecesInCart = (db: Database, userId: number, goodsId: number) =>
-  db
-    .prepare('SELECT COALESCE(SUM(buy_number), 0) FROM cart_lines WHERE user_id = ? AND goods_id = ?')
-    .pluck()
-    .get(userId, goodsId) as number
-
 /**
  * Adds the app's cart line to the user's cart. Only the product, the chosen options and the
  * quantity are taken from it: names and prices come from the goods. The same choice again adds
@@ -90,16 +86,11 @@ export function addToCart(db: Database, user: UserRow, goodsId: number, goodsDat
 
   db.transaction(() => {
     if (piecesInCart(db, user.id, goodsId) + n > goods.goods_number) refuse('库存不足')
-    db.prepare(
-      `INSERT INTO cart_lines (user_id, goods_id, plan_id, pack_id, buy_number, created_at, updated_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?)
-       ON CONFLICT (user_id, goods_id, plan_id, pack_id)
-       DO UPDATE SET buy_number = buy_number + excluded.buy_number, updated_at = excluded.updated_at`,
-    ).run(user.id, goodsId, planId, packId, n, now, now)
+    addCartLine(db, { user_id: user.id, goods_id: goodsId, plan_id: planId, pack_id: packId, buy_number: n, now })
   })()
 }
 
-function cartItem(line: LineRow, g: GoodsRecord, origin: string): CartItem {
+function cartItem(line: CartLineRow, g: GoodsRecord, origin: string): CartItem {
   const plan = line.plan_id ? goodsOptions(g.plans)[String(line.plan_id)] : undefined
   const pack = line.pack_id ? goodsOptions(g.pack)[String(line.pack_id)] : undefined
   return {
@@ -123,10 +114,8 @@ function cartItem(line: LineRow, g: GoodsRecord, origin: string): CartItem {
   }
 }
 
-function linesWithGoods(db: Database, userId: number, where = ''): Array<{ line: LineRow; goods: GoodsRecord }> {
-  const lines = db
-    .prepare(`SELECT id, goods_id, plan_id, pack_id, buy_number, selected FROM cart_lines WHERE user_id = ? ${where} ORDER BY id DESC`)
-    .all(userId) as LineRow[]
+function linesWithGoods(db: Database, userId: number, selectedOnly = false): Array<{ line: CartLineRow; goods: GoodsRecord }> {
+  const lines = cartLines(db, userId, selectedOnly)
   // lines of goods taken off sale are not offered
   return lines.flatMap((line) => {
     const goods = findGoods(db, line.goods_id)
@@ -146,7 +135,7 @@ export function cartOf(db: Database, userId: number, origin: string): { dataList
 /** Removes lines of the user's own cart; ids of other carts are passed over. */
 export function removeCartLines(db: Database, userId: number, ids: number[]): void {
   if (ids.length === 0) return
-  db.prepare(`DELETE FROM cart_lines WHERE user_id = ? AND id IN (${ids.map(() => '?').join(', ')})`).run(userId, ...ids)
+  deleteCartLines(db, userId, ids)
 }
 
 /**
@@ -164,19 +153,18 @@ export function selectCartGoods(db: Database, userId: number, goodsIds: number[]
       if (pieces > mine[0]!.goods.goods_number) refuse(`${mine[0]!.goods.goods_name}库存不足`)
     }
     const chosen = new Set(goodsIds)
-    const mark = db.prepare('UPDATE cart_lines SET selected = ? WHERE id = ? AND user_id = ?')
-    for (const { line } of lines) mark.run(chosen.has(line.goods_id) ? 1 : 0, line.id, userId)
+    for (const { line } of lines) markCartLine(db, userId, line.id, chosen.has(line.goods_id))
   })()
 }
 
 /** The lines taken to checkout, for the order that is made of them. */
 export function selectedCartLines(db: Database, userId: number, origin: string): CartItem[] {
-  return linesWithGoods(db, userId, 'AND selected = 1').map(({ line, goods }) => cartItem(line, goods, origin))
+  return linesWithGoods(db, userId, true).map(({ line, goods }) => cartItem(line, goods, origin))
 }
 
 /** A buy at once takes nothing from the cart: the marks of a checkout left earlier go. */
 export function unmarkCartLines(db: Database, userId: number): void {
-  db.prepare('UPDATE cart_lines SET selected = 0 WHERE user_id = ? AND selected = 1').run(userId)
+  unmarkAllCartLines(db, userId)
 }
 
 /** Once their order exists, the cart lines it was made of go: marked at checkout, same goods and options. */
@@ -185,6 +173,5 @@ export function removeOrderedCartLines(
   userId: number,
   lines: ReadonlyArray<{ goods_id: number; plan_id: number; pack_id: number }>,
 ): void {
-  const remove = db.prepare('DELETE FROM cart_lines WHERE user_id = ? AND selected = 1 AND goods_id = ? AND plan_id = ? AND pack_id = ?')
-  for (const l of lines) remove.run(userId, l.goods_id, l.plan_id, l.pack_id)
+  for (const l of lines) deleteMarkedCartLine(db, userId, l)
 }

@@ -5,6 +5,7 @@ import { goodsOptions, goodsShipping, goodsType, type GoodsRecord } from '../goo
 import { fenToYuan } from '../money.js'
 import { absoluteUrl } from '../origin.js'
 import { containsPattern, pageWindow } from '../sql.js'
+import { categoryRows, filterGroups, filterOptions, goodsPage, latestReview, searchKeywordList } from './queries.js'
 
 type Category = CallPayload<'goods/goodsCate'>['result']['cate'][number]
 type FilterGroup = CallPayload<'goods/getSearchFilter'>['result']['search_filter'][number]
@@ -13,17 +14,9 @@ export const PAGE_SIZE = 10
 // beyond this a page is empty anyway; keeps OFFSET a safe integer
 const LAST_PAGE = 100_000
 
-interface CategoryRow {
-  id: number
-  parent_id: number
-  name: string
-  pic: string
-  banner_pic: string
-}
-
 /** The top-level categories in their order, each with its sub-categories. */
 export function categoryTree(db: Database, origin: string): Category[] {
-  const rows = db.prepare('SELECT id, parent_id, name, pic, banner_pic FROM categories ORDER BY sort, id').all() as CategoryRow[]
+  const rows = categoryRows(db)
   const pic = (p: string) => (p ? { pic: absoluteUrl(origin, p) } : {})
   return rows
     .filter((r) => r.parent_id === 0)
@@ -39,44 +32,27 @@ export function categoryTree(db: Database, origin: string): Category[] {
 
 /** The filter groups of a category (those of its sub-category too); a keyword search gets the general ones. */
 export function searchFilters(db: Database, goodsType: number, cateId: number): FilterGroup[] {
-  const groups = db
-    .prepare(`SELECT id, name FROM goods_filters WHERE top_cate = ? AND (cate_id = 0 OR cate_id = ?) ORDER BY sort, id`)
-    .all(Math.max(0, goodsType), cateId) as Array<{ id: number; name: string }>
-  const options = db.prepare('SELECT id, name FROM goods_filter_options WHERE filter_id = ? ORDER BY sort, id')
-  return groups.map((g) => ({ id: g.id, name: g.name, list: options.all(g.id) as FilterGroup['list'] }))
+  return filterGroups(db, Math.max(0, goodsType), cateId).map((g) => ({ id: g.id, name: g.name, list: filterOptions(db, g.id) }))
 }
 
 /** One page of goods for the catalogue and the points list. */
 export function listGoods(db: Database, q: CallParams<'goods/list'>, origin: string): GoodsRow[] {
   if (q.page > LAST_PAGE) return []
-  const where = ['on_sale = 1']
-  const args: Array<string | number> = []
-  if (q.goods_type > 0) {
-    where.push('top_cate = ?')
-    args.push(q.goods_type)
-  }
-  if (q.cate_id > 0) {
-    where.push('cate_id = ?')
-    args.push(q.cate_id)
-  }
-  // every word of the keyword must occur in the name
-  for (const word of (q.kw ?? '').trim().split(/\s+/).filter(Boolean).slice(0, 8)) {
-    where.push(`goods_name LIKE ? ESCAPE '\\'`)
-    args.push(containsPattern(word))
-  }
-  // one filter applies at a time: the option last chosen
-  if ((q.filter_sub_id ?? 0) > 0) {
-    where.push('id IN (SELECT goods_id FROM goods_filter_values WHERE option_id = ?)')
-    args.push(q.filter_sub_id!)
-  }
-  const rows = db
-    .prepare(
-      `SELECT id, goods_name, goods_img, shop_price, market_price, sale_number, integral FROM goods
-       WHERE ${where.join(' AND ')} ORDER BY ${orderOf(q.order_key ?? 0, q.order_by ?? 0)} LIMIT ? OFFSET ?`,
-    )
-    .all(...args, ...pageWindow(q.page, PAGE_SIZE)) as Array<
-    Pick<GoodsRecord, 'id' | 'goods_name' | 'goods_img' | 'shop_price' | 'market_price' | 'sale_number' | 'integral'>
-  >
+  const [limit, offset] = pageWindow(q.page, PAGE_SIZE)
+  const rows = goodsPage(
+    db,
+    {
+      topCate: q.goods_type,
+      cateId: q.cate_id,
+      // every word of the keyword must occur in the name
+      patterns: (q.kw ?? '').trim().split(/\s+/).filter(Boolean).slice(0, 8).map(containsPattern),
+      // one filter applies at a time: the option last chosen
+      optionId: q.filter_sub_id ?? 0,
+      order: orderOf(q.order_key ?? 0, q.order_by ?? 0),
+    },
+    limit,
+    offset,
+  )
   return rows.map((g) => ({
     id: g.id,
     goods_name: g.goods_name,
@@ -114,12 +90,7 @@ const yuanOptions = (json: string) => {
 
 /** One product as the detail screens show it. */
 export function goodsDetail(db: Database, g: GoodsRecord, origin: string): GoodsDetail {
-  const review = db
-    .prepare(
-      `SELECT username, avatar, content, (SELECT COUNT(*) FROM goods_comments WHERE goods_id = ?) AS count
-       FROM goods_comments WHERE goods_id = ? ORDER BY created_at DESC, id DESC LIMIT 1`,
-    )
-    .get(g.id, g.id) as { username: string; avatar: string; content: string; count: number } | undefined
+  const review = latestReview(db, g.id)
   const gallery = JSON.parse(g.gallery) as Array<{ id: number; pic: string }>
   const service = JSON.parse(g.service) as NonNullable<GoodsDetail['service']>
   const plans = yuanOptions(g.plans)
@@ -156,5 +127,5 @@ export function goodsDetail(db: Database, g: GoodsRecord, origin: string): Goods
 }
 
 export function searchKeywords(db: Database): string[] {
-  return db.prepare('SELECT word FROM search_keywords ORDER BY sort, id').pluck().all() as string[]
+  return searchKeywordList(db)
 }

@@ -1,24 +1,9 @@
 import type { Database } from '../db/index.js'
 import { refuse } from '../envelope.js'
-import { statement } from '../db/statements.js'
+import { findAddress, insertAddress, unmarkOtherDefaults, updateAddress, type AddressRow, type ShippingAddress } from './queries.js'
 
-/** The record the app edits and orders to. */
-export interface ShippingAddress {
-  id: number
-  name: string
-  phone: string
-  province: string
-  city: string
-  district: string
-  area: string
-  address: string
-  is_default: number
-}
-
-export interface AddressRow extends ShippingAddress {
-  user_id: number
-  updated_at: number
-}
+export { defaultAddress, findAddress } from './queries.js'
+export type { AddressRow, ShippingAddress }
 
 export type AddressInput = Omit<ShippingAddress, 'id'> & { id: number | null }
 
@@ -33,17 +18,6 @@ export const toShippingAddress = (a: AddressRow): ShippingAddress => ({
   address: a.address,
   is_default: a.is_default ? 1 : 0,
 })
-
-export function findAddress(db: Database, userId: number, id: number): AddressRow | undefined {
-  return statement(db, 'SELECT * FROM addresses WHERE id = ? AND user_id = ?').get(id, userId) as AddressRow | undefined
-}
-
-/** The default address, else the one changed last. */
-export function defaultAddress(db: Database, userId: number): AddressRow | undefined {
-  return statement(db, 'SELECT * FROM addresses WHERE user_id = ? ORDER BY is_default DESC, updated_at DESC, id DESC LIMIT 1').get(
-    userId,
-  ) as AddressRow | undefined
-}
 
 const LIMITS: Record<string, number> = { name: 30, phone: 20, province: 30, city: 30, district: 30, area: 100, address: 120 }
 
@@ -94,24 +68,12 @@ export function parseAddress(json: string): AddressInput {
 export function saveAddress(db: Database, userId: number, a: AddressInput, now: number): AddressRow {
   return db.transaction(() => {
     let id = a.id
-    const values = [a.name, a.phone, a.province, a.city, a.district, a.area, a.address, a.is_default, now]
     if (id !== null) {
-      const changed = statement(
-        db,
-        `UPDATE addresses SET name = ?, phone = ?, province = ?, city = ?, district = ?, area = ?, address = ?,
-                  is_default = ?, updated_at = ? WHERE id = ? AND user_id = ?`,
-      ).run(...values, id, userId).changes
-      if (changed === 0) refuse('收货地址不存在')
+      if (!updateAddress(db, userId, id, a, now)) refuse('收货地址不存在')
     } else {
-      id = Number(
-        statement(
-          db,
-          `INSERT INTO addresses (user_id, name, phone, province, city, district, area, address, is_default, updated_at)
-             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        ).run(userId, ...values).lastInsertRowid,
-      )
+      id = insertAddress(db, userId, a, now)
     }
-    if (a.is_default) statement(db, 'UPDATE addresses SET is_default = 0 WHERE user_id = ? AND id != ?').run(userId, id)
+    if (a.is_default) unmarkOtherDefaults(db, userId, id)
     return findAddress(db, userId, id)!
   })()
 }

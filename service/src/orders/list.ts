@@ -8,7 +8,20 @@ import { pageWindow } from '../sql.js'
 import { ownOrder, type OrderRow } from './pay.js'
 import { creditBalance, creditPoints, pointsOf } from '../wallet.js'
 import { productOrderRecords } from '../terminals/shop.js'
-import { statement } from '../db/statements.js'
+import {
+  addTracking,
+  deleteUnpaidOrder,
+  goodsOfOrders,
+  markShipRequested,
+  markSoldBack,
+  orderGood,
+  orderQuantities,
+  pointsLogPage,
+  restockGoods,
+  trackingSteps,
+  userOrders,
+  type OrderGoodsRow,
+} from './queries.js'
 
 // The tabs in order; the position is the tab number, and the warehouse must be the fifth. The last
 // lists the product shop's orders, which are not in the mall's table.
@@ -24,16 +37,6 @@ export const ORDER_TABS = [
 // no paging: a tab's whole list, newest first, up to this many
 const LIST_LIMIT = 200
 
-interface OrderGoodsRow {
-  order_id: number
-  goods_id: number
-  goods_name: string
-  goods_img: string
-  buy_price: number
-  buy_number: number
-  hs_price: number
-}
-
 export function statusText(o: Pick<OrderRow, 'pay_status' | 'shipping_status' | 'jf_hs'>): string {
   if (o.pay_status === 0) return '待付款'
   if (o.shipping_status === 1) return '已发货'
@@ -46,15 +49,13 @@ export function listOrders(db: Database, userId: number, tab: number, origin: st
   const t = ORDER_TABS[tab]
   if (!t) refuse('订单分类不存在')
   if (t.where === null) return productOrderRecords(db, userId, origin, LIST_LIMIT)
-  const orders = statement(
-    db,
-    `SELECT * FROM orders WHERE user_id = ? AND ${t.where} ORDER BY created_at DESC, id DESC LIMIT ${LIST_LIMIT}`,
-  ).all(userId) as OrderRow[]
+  const orders = userOrders(db, userId, t.where, LIST_LIMIT)
   const goods = new Map<number, OrderGoodsRow[]>()
   if (orders.length > 0) {
-    const rows = statement(db, 'SELECT * FROM order_goods WHERE order_id IN (SELECT value FROM json_each(?)) ORDER BY id').all(
-      JSON.stringify(orders.map((o) => o.id)),
-    ) as OrderGoodsRow[]
+    const rows = goodsOfOrders(
+      db,
+      orders.map((o) => o.id),
+    )
     for (const g of rows) goods.set(g.order_id, [...(goods.get(g.order_id) ?? []), g])
   }
   return orders.map((o) => ({
@@ -83,20 +84,16 @@ export function deleteOrder(db: Database, userId: number, id: number, now: numbe
   db.transaction(() => {
     const order = ownOrder(db, userId, id)
     if (order.pay_status !== 0) refuse('只能删除未付款的订单')
-    const goods = statement(db, 'SELECT goods_id, buy_number FROM order_goods WHERE order_id = ?').all(id) as OrderGoodsRow[]
-    if (statement(db, 'DELETE FROM orders WHERE id = ? AND user_id = ? AND pay_status = 0').run(id, userId).changes === 0) {
-      refuse('只能删除未付款的订单')
-    }
-    const restock = statement(db, 'UPDATE goods SET goods_number = goods_number + ?, sale_number = MAX(0, sale_number - ?) WHERE id = ?')
-    for (const g of goods) restock.run(g.buy_number, g.buy_number, g.goods_id)
+    const goods = orderQuantities(db, id)
+    if (!deleteUnpaidOrder(db, userId, id)) refuse('只能删除未付款的订单')
+    for (const g of goods) restockGoods(db, g.goods_id, g.buy_number)
     creditPoints(db, userId, order.integral, '取消订单退还：' + order.order_sn, now)
   })()
 }
 
 function warehouseGood(db: Database, userId: number, orderId: number, goodsId: number) {
   const order = ownOrder(db, userId, orderId)
-  const good = statement(db, 'SELECT * FROM order_goods WHERE order_id = ? AND goods_id = ?').get(orderId, goodsId) as
-    OrderGoodsRow | undefined
+  const good = orderGood(db, orderId, goodsId)
   if (order.kind !== 'jf' || !good) refuse('该商品不在您的仓库中')
   if (order.pay_status !== 1) refuse('请先支付该订单')
   return { order, good }
@@ -106,8 +103,7 @@ function warehouseGood(db: Database, userId: number, orderId: number, goodsId: n
 export function sellBack(db: Database, userId: number, orderId: number, goodsId: number, now: number) {
   db.transaction(() => {
     const { order, good } = warehouseGood(db, userId, orderId, goodsId)
-    const changed = statement(db, 'UPDATE orders SET jf_hs = 2 WHERE id = ? AND jf_hs = 1').run(order.id).changes
-    if (changed === 0) refuse('该商品已回收或已发货')
+    if (!markSoldBack(db, order.id)) refuse('该商品已回收或已发货')
     creditBalance(db, userId, good.hs_price * good.buy_number, 'sellback', now)
   })()
 }
@@ -119,27 +115,19 @@ export function shipFromWarehouse(db: Database, userId: number, orderId: number,
   if (order.pay_status !== 1) refuse('请先支付该订单')
   const a = parseAddress(addressJson)
   db.transaction(() => {
-    const changed = statement(
-      db,
-      "UPDATE orders SET jf_hs = 3, consignee = ?, phone = ?, address = ? WHERE id = ? AND kind = 'jf' AND jf_hs = 1",
-    ).run(a.name, a.phone, [a.area, a.address].filter(Boolean).join(' '), order.id).changes
-    if (changed === 0) refuse('该商品已回收或已发货')
-    statement(db, 'INSERT INTO order_tracking (order_id, at, content) VALUES (?, ?, ?)').run(
-      order.id,
-      now,
-      '您已提交发货申请，仓库正在备货',
-    )
+    const shipped = markShipRequested(db, order.id, {
+      consignee: a.name,
+      phone: a.phone,
+      address: [a.area, a.address].filter(Boolean).join(' '),
+    })
+    if (!shipped) refuse('该商品已回收或已发货')
+    addTracking(db, order.id, now, '您已提交发货申请，仓库正在备货')
   })()
 }
 
 export function trackingOf(db: Database, userId: number, orderId: number) {
   const order = ownOrder(db, userId, orderId)
-  const steps = statement(db, 'SELECT at, content FROM order_tracking WHERE order_id = ? ORDER BY at DESC, id DESC').all(
-    order.id,
-  ) as Array<{
-    at: number
-    content: string
-  }>
+  const steps = trackingSteps(db, order.id)
   return {
     orderInfo: { order_sn: order.order_sn, name: order.consignee, phone: order.phone, address: order.address },
     delivery_list: steps.map((s) => ({ date: shopDateTime(s.at), content: s.content })),
@@ -149,10 +137,7 @@ export function trackingOf(db: Database, userId: number, orderId: number) {
 const LOG_PAGE = 10
 
 export function pointsLog(db: Database, userId: number, page: number) {
-  const rows = statement(db, 'SELECT change, note, created_at FROM points_log WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?').all(
-    userId,
-    ...pageWindow(page, LOG_PAGE),
-  ) as Array<{ change: number; note: string; created_at: number }>
+  const rows = pointsLogPage(db, userId, ...pageWindow(page, LOG_PAGE))
   return {
     integral: pointsOf(db, userId),
     list: rows.map((r) => ({ day: shopMinute(r.created_at), integral: (r.change > 0 ? '+' : '') + r.change, note: r.note })),

@@ -3,25 +3,17 @@ import { getSetting } from '../db/index.js'
 import { refuse } from '../envelope.js'
 import { requirePayPassword } from '../pay-password.js'
 import { markProductOrderPaid } from '../terminals/shop.js'
-import { insertOrder, type NewOrder } from './create.js'
+import { insertOrder } from './create.js'
 import { yuanText } from '../money.js'
 import { findSandboxPayment, openSandboxPayment, sandboxOrderSn, type SandboxPayment } from './sandbox.js'
 import { balanceOf, creditBalance, spendBalance } from '../wallet.js'
-import { statement } from '../db/statements.js'
+import { markOrderPaid, orderById, settlePendingPayment, userOrder, type OrderRow } from './queries.js'
 
-export interface OrderRow extends NewOrder {
-  id: number
-  order_sn: string
-  pay_status: number
-  pay_type: number
-  paid_at: number | null
-  shipping_status: number
-  created_at: number
-}
+export type { OrderRow }
 
 /** One of the user's own orders; another user's order is as good as none. */
 export function ownOrder(db: Database, userId: number, id: number): OrderRow {
-  const order = statement(db, 'SELECT * FROM orders WHERE id = ? AND user_id = ?').get(id, userId) as OrderRow | undefined
+  const order = userOrder(db, userId, id)
   if (!order) refuse('订单不存在')
   return order
 }
@@ -93,9 +85,7 @@ export function createRecharge(db: Database, userId: number, money: string, prov
 
 /** Marks an unpaid order paid; false when it was paid already (by a racing request). */
 function markPaid(db: Database, order: OrderRow, payType: number, now: number): boolean {
-  const changed =
-    statement(db, 'UPDATE orders SET pay_status = 1, pay_type = ?, paid_at = ? WHERE id = ? AND pay_status = 0').run(payType, now, order.id)
-      .changes === 1
+  const changed = markOrderPaid(db, order.id, payType, now)
   if (changed && order.kind === 'recharge') creditBalance(db, order.user_id, order.order_amount, 'recharge', now)
   return changed
 }
@@ -149,13 +139,13 @@ export function settleSandboxPayment(db: Database, id: string, confirm: boolean,
     let state: SandboxPayment['state'] = 'cancelled'
     if (confirm) {
       if (p.order_id !== null) {
-        const order = statement(db, 'SELECT * FROM orders WHERE id = ?').get(p.order_id) as OrderRow | undefined
+        const order = orderById(db, p.order_id)
         if (order && markPaid(db, order, KINDS[p.provider as Provider] ?? 0, now)) state = 'paid'
       } else if (markProductOrderPaid(db, sandboxOrderSn(db, p), now)) {
         state = 'paid'
       }
     }
-    statement(db, "UPDATE sandbox_payments SET state = ?, settled_at = ? WHERE id = ? AND state = 'pending'").run(state, now, id)
+    settlePendingPayment(db, id, state, now)
     return findSandboxPayment(db, id)
   })()
 }

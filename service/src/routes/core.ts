@@ -7,7 +7,7 @@ import type { LoginThrottle } from '../throttle.js'
 import { issueToken, revokeToken } from '../tokens.js'
 import { findUserByPhone, toUserRecord } from '../users.js'
 import type { FastifyInstance } from 'fastify'
-import { contentByKey } from './content.js'
+import { contentByKey } from '../home/queries.js'
 import { routeGroup } from './define.js'
 
 // The app's own version code: no update dialog unless someone raises it.

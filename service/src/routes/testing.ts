@@ -3,7 +3,7 @@
 // its tables or repeat its hashing.
 import { mkdirSync, rmSync } from 'node:fs'
 import type { FastifyInstance } from 'fastify'
-import { migrate } from '../db/index.js'
+import { dropEverything, migrate } from '../db/index.js'
 import { seed } from '../db/seed.js'
 import { err, field, ok } from '../envelope.js'
 import type { LoginThrottle } from '../throttle.js'
@@ -21,22 +21,6 @@ interface TestingOptions {
   demoPassword?: string
 }
 
-/** Drops every table, view and trigger, so that the migrations build the database as new. */
-function dropEverything(app: FastifyInstance): void {
-  const { db } = app
-  const objects = db
-    .prepare("SELECT type, name FROM sqlite_master WHERE type IN ('view', 'trigger', 'table') AND name NOT LIKE 'sqlite_%'")
-    .all() as Array<{ type: 'view' | 'trigger' | 'table'; name: string }>
-  db.pragma('foreign_keys = OFF')
-  try {
-    db.transaction(() => {
-      for (const { type, name } of objects) db.exec(`DROP ${type.toUpperCase()} IF EXISTS "${name.replaceAll('"', '""')}"`)
-    })()
-  } finally {
-    db.pragma('foreign_keys = ON')
-  }
-}
-
 export function testingRoutes(app: FastifyInstance, options: TestingOptions, throttle: LoginThrottle): void {
   const { settings } = app
   const realNow = settings.now
@@ -47,7 +31,7 @@ export function testingRoutes(app: FastifyInstance, options: TestingOptions, thr
   app.post('/__test/reset', async () => {
     ahead = 0
     throttle.reset()
-    dropEverything(app)
+    dropEverything(app.db)
     migrate(app.db, settings.now())
     // the password buildServer seeds with
     await seed(app.db, options.demoPassword ?? '123456', settings.now())

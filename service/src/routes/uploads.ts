@@ -2,6 +2,7 @@ import { rm } from 'node:fs/promises'
 import fastifyStatic from '@fastify/static'
 import multipart from '@fastify/multipart'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { setAvatar } from '../account/queries.js'
 import { err, ok, optionalUser, requireUser } from '../envelope.js'
 import { BusyError, PacedGate, TokenBucket, type PacedHolder } from '../limits.js'
 import { absoluteUrl, requestOrigin } from '../origin.js'
@@ -211,7 +212,7 @@ export async function uploadRoutes(app: FastifyInstance): Promise<void> {
 
     fileUpload('/api/user/uploadAvatar', 'avatar', async (user, _fields, keep, address) => {
       const path = await keep()
-      app.db.prepare('UPDATE users SET avatar = ? WHERE id = ?').run(path, user.id)
+      setAvatar(app.db, user.id, path)
       return ok({ avatar: address(path) }, '上传成功')
     })
 

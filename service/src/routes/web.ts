@@ -5,7 +5,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify'
 import { MSG, err, field, optionalUser } from '../envelope.js'
 import { PAGE_CSP, PAGE_HEADERS, html, page, raw } from '../html.js'
 import { configOrigin } from '../origin.js'
-import { contentById } from './content.js'
+import { contentById } from '../home/queries.js'
 
 function sendPage(reply: FastifyReply, status: number, title: string, body: ReturnType<typeof html>) {
   return reply
@@ -63,6 +63,9 @@ export function appPolicy(publicUrl: string | undefined): string {
     "frame-ancestors 'self'",
   ].join('; ')
 }
+
+// the build's brotli and gzip copies beside its files
+const COMPRESSED_COPY = /\.(?:br|gz)$/
 
 export async function webRoutes(app: FastifyInstance, distFolder: string): Promise<void> {
   const appDist = resolve(distFolder)
@@ -126,8 +129,12 @@ export async function webRoutes(app: FastifyInstance, distFolder: string): Promi
   await app.register(fastifyStatic, {
     root: appDist,
     prefix: '/',
+    // the build's .br and .gz copies, the best one the request accepts (Vary: Accept-Encoding)
+    preCompressed: true,
     cacheControl: false,
-    setHeaders: (reply, path) => {
+    setHeaders: (reply, sent) => {
+      // a compressed copy goes out under the headers of the file it is a copy of
+      const path = sent.replace(COMPRESSED_COPY, '')
       const rel = relative(appDist, path).split(sep).join('/')
       const name = basename(path)
       if (rel === SERVICE_WORKER) reply.header('Cache-Control', 'no-store')

@@ -1,10 +1,21 @@
-import { createApp, h, ref } from 'vue'
+import { createApp, h, nextTick, ref } from 'vue'
 import type { Dialogs } from '../types'
 
-type Ui = typeof import('./vant-ui')
-let loaded: Promise<Ui> | undefined
-// one promise, so that what is asked of Vant runs in the order it was asked
-const ui = () => (loaded ??= import('./vant-ui'))
+let loaded: Promise<typeof import('./vant-dialog')> | undefined
+// one promise, so that what is asked of the dialog runs in the order it was asked
+const dialogUi = () => (loaded ??= import('./vant-dialog'))
+// the action sheet comes with the icon font, on first use
+const sheetUi = () => import('./vant-ui')
+
+// Vant's dialog points aria-labelledby at its title's text, which no element has as its id:
+// point it at the title (or, without one, the message) itself.
+function nameDialog() {
+  const dialog = document.querySelector('.q-dialog')
+  const label = dialog?.querySelector('.van-dialog__header') ?? dialog?.querySelector('.van-dialog__message')
+  if (!dialog || !label) return
+  label.id ||= 'q-dialog-label'
+  dialog.setAttribute('aria-labelledby', label.id)
+}
 
 export function createWebDialogs(): Dialogs {
   // What the back key closes, the newest last.
@@ -36,11 +47,11 @@ export function createWebDialogs(): Dialogs {
             waiting.shift()?.()
           }
           const untrack = track(() => {
-            void ui().then((v) => v.closeDialog())
+            void dialogUi().then((v) => v.closeDialog())
             done(false)
           })
-          void ui().then((v) =>
-            v
+          void dialogUi().then((v) => {
+            const shown = v
               .showDialog({
                 title,
                 message: content,
@@ -56,8 +67,10 @@ export function createWebDialogs(): Dialogs {
               .then(
                 () => done(true),
                 () => done(false),
-              ),
-          )
+              )
+            void nextTick(nameDialog)
+            return shown
+          })
         }
         if (modalUp) waiting.push(show)
         else show()
@@ -65,7 +78,7 @@ export function createWebDialogs(): Dialogs {
     },
 
     actionSheet(items, title) {
-      return ui().then(
+      return sheetUi().then(
         ({ ActionSheet }) =>
           new Promise<number | null>((resolve) => {
             const host = document.createElement('div')
