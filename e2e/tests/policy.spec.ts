@@ -8,12 +8,7 @@ test.describe('content security policy', () => {
       ;(window as unknown as { __qvViolations: string[] }).__qvViolations = seen
       document.addEventListener('securitypolicyviolation', (e) => seen.push(`${e.effectiveDirective} ${e.blockedURI}`))
     })
-    // Vant's icon stylesheet names a copy of its font on another host after the one built in; that
-    // fetch is blocked on purpose, and the icons draw from the built-in copy
-    const violations = () =>
-      page
-        .evaluate(() => (window as unknown as { __qvViolations: string[] }).__qvViolations)
-        .then((seen) => seen.filter((v) => !/^font-src https?:\/\/(?!127\.0\.0\.1)/.test(v)))
+    const violations = () => page.evaluate(() => (window as unknown as { __qvViolations: string[] }).__qvViolations)
 
     const response = await page.goto('/')
     expect(response?.headers()['content-security-policy']).toContain("script-src 'self'")

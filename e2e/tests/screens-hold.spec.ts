@@ -125,10 +125,6 @@ class Watch {
 
   private console(m: ConsoleMessage) {
     if (m.type() !== 'error') return
-    // Vant's icon stylesheet names a copy of its font on another host after the built-in one: the
-    // policy blocks it on purpose (as the policy journey allows) and the icons draw from the copy inside
-    const font = /^Loading the font '([^']+)' violates the following Content Security Policy directive: "font-src /.exec(m.text())
-    if (font && new URL(font[1]!).origin !== new URL(this.page.url()).origin) return
     // Chromium's own line for a request that ended here without a reply
     if (/^Failed to load resource: net::ERR_CONNECTION_FAILED$/.test(m.text()) && this.cut.has(m.location().url)) return
     this.errors.push(`console: ${m.text()}`)
