@@ -22,30 +22,35 @@ function run<T>(db: IDBDatabase, mode: IDBTransactionMode, op: (s: IDBObjectStor
   })
 }
 
-// Pictures are handed to the page at an animation frame. Those found in one frame go in together,
+// Pictures are handed to the page a frame at a time. The first of a frame goes at once (home's
+// first banner is not held back); those found later in the frame go in together at the next one,
 // in one update, instead of one small task each that keeps the frame waiting. A drawn picture
 // (SVG) is parsed on the main thread as it is shown, unlike a photo, which is decoded aside: those
 // go one a frame, so a page of them cannot stall a scroll.
 let frameBatch: Array<() => void> | undefined
-function nextFrame(): Promise<void> {
-  return new Promise((go) => {
-    if (!frameBatch) {
-      const batch: Array<() => void> = (frameBatch = [])
-      requestAnimationFrame(() => {
-        frameBatch = undefined
-        for (const run of batch) run()
-      })
-    }
-    frameBatch.push(go)
+function photoSlot(): Promise<void> {
+  if (frameBatch) {
+    const batch = frameBatch
+    return new Promise((go) => batch.push(go))
+  }
+  const batch: Array<() => void> = (frameBatch = [])
+  requestAnimationFrame(() => {
+    frameBatch = undefined
+    for (const go of batch) go()
   })
+  return Promise.resolve()
 }
 let drawnTurn = Promise.resolve()
-function shownAtFrame<T>(blob: Blob, value: T): Promise<T> {
-  if (!blob.type.startsWith('image/svg')) return nextFrame().then(() => value)
-  const mine = drawnTurn.then(nextFrame)
-  drawnTurn = mine
-  return mine.then(() => value)
+let drawnWaiting = 0
+function drawnSlot(): Promise<void> {
+  const mine = drawnWaiting === 0 ? Promise.resolve() : drawnTurn
+  drawnWaiting++
+  // the next drawn picture goes a frame after this one
+  drawnTurn = mine.then(() => new Promise<void>((frame) => requestAnimationFrame(() => frame()))).finally(() => drawnWaiting--)
+  return mine
 }
+const shownAtFrame = <T>(blob: Blob, value: T): Promise<T> =>
+  (blob.type.startsWith('image/svg') ? drawnSlot() : photoSlot()).then(() => value)
 
 export function createWebFiles(): PrivateFiles {
   let db: Promise<IDBDatabase> | undefined
