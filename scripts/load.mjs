@@ -214,7 +214,8 @@ async function dampingTables(service, token, picture) {
   const pictures = []
   while (flooding) {
     profile.push((await api(service, 'user/profile', {}, { token, from: '127.0.9.2' })).ms)
-    const p = await send(picture, { method: 'GET', from: '127.0.9.2' })
+    // an identity-card picture: only its owner's token is given it
+    const p = await send(picture, { method: 'GET', from: '127.0.9.2', headers: { token } })
     pictures.push(p.status === 200 ? p.ms : Infinity)
   }
   const [a, b] = [p99(profile), p99(pictures)]
