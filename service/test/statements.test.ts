@@ -9,7 +9,7 @@ beforeEach(async () => {
 afterEach(() => app.close())
 
 // The calls of an ordinary visit: signing in, the home and account screens, the team's figures, the
-// catalogue, a cart round and the orders. Each round leaves the data as it found them, so the next one runs the same SQL.
+// catalogue, a cart round, the orders and an order placed. Each round leaves the data as it found them, so the next one runs the same SQL.
 async function visit(): Promise<void> {
   const token = await login(app)
   const call = async (path: string, fields: Record<string, unknown> = {}) => {
@@ -35,8 +35,17 @@ async function visit(): Promise<void> {
   await call('mall/removeCartGoods', { ids: cart.dataList.map((l: { id: number }) => l.id) })
   for (const tab of [0, 1, 2, 3, 4, 5]) await call('order/list', { tab })
   await call('order/payInfo')
-  await call('user/addressGet')
+  const { address } = await call('user/addressGet')
   await call('user/integral_log', { page: 1 })
+  // an order of product 4 at once: each round adds one, through the same SQL
+  await call('order/beforeCreate', { goods_id: 4 })
+  await call('order/create', {
+    address_id: address.id,
+    goods_str: [{ goods_id: 4, buy_number: 1 }],
+    shipping_id: 0,
+    user_note: '',
+    from: '',
+  })
 }
 
 it('prepares each statement once: after a first visit, the same visit prepares none', async () => {

@@ -1,3 +1,4 @@
+import { statement } from '../db/statements.js'
 import { randomUUID } from 'node:crypto'
 import type { Database } from '../db/index.js'
 import { numberSetting } from '../db/index.js'
@@ -88,9 +89,10 @@ function sameAmount(given: unknown, fen: number) {
 }
 
 function takeStock(db: Database, goodsId: number, n: number) {
-  const taken = db
-    .prepare('UPDATE goods SET goods_number = goods_number - ?, sale_number = sale_number + ? WHERE id = ? AND goods_number >= ?')
-    .run(n, n, goodsId, n).changes
+  const taken = statement(
+    db,
+    'UPDATE goods SET goods_number = goods_number - ?, sale_number = sale_number + ? WHERE id = ? AND goods_number >= ?',
+  ).run(n, n, goodsId, n).changes
   if (taken === 0) refuse('商品库存不足')
 }
 
@@ -114,17 +116,16 @@ export interface NewOrder {
 /** Inserts an order and gives it its number: the time it was made and its id. */
 export function insertOrder(db: Database, o: NewOrder, now: number): number {
   const id = Number(
-    db
-      .prepare(
-        `INSERT INTO orders (order_sn, user_id, kind, goods_amount, shipping_fee, order_amount, integral, shipping_name,
+    statement(
+      db,
+      `INSERT INTO orders (order_sn, user_id, kind, goods_amount, shipping_fee, order_amount, integral, shipping_name,
                              pay_status, paid_at, jf_hs, consignee, phone, address, user_note, source, created_at)
          VALUES (@sn, @user_id, @kind, @goods_amount, @shipping_fee, @order_amount, @integral, @shipping_name,
                  @pay_status, @paid_at, @jf_hs, @consignee, @phone, @address, @user_note, @source, @now)`,
-      )
-      .run({ ...o, sn: randomUUID(), pay_status: o.order_amount === 0 ? 1 : 0, paid_at: o.order_amount === 0 ? now : null, now })
+    ).run({ ...o, sn: randomUUID(), pay_status: o.order_amount === 0 ? 1 : 0, paid_at: o.order_amount === 0 ? now : null, now })
       .lastInsertRowid,
   )
-  db.prepare('UPDATE orders SET order_sn = ? WHERE id = ?').run(shopDigits(now) + String(id).padStart(6, '0'), id)
+  statement(db, 'UPDATE orders SET order_sn = ? WHERE id = ?').run(shopDigits(now) + String(id).padStart(6, '0'), id)
   return id
 }
 
@@ -193,7 +194,7 @@ export function createGoodsOrder(db: Database, user: UserRow, input: CreateInput
       },
       now,
     )
-    const insertGoods = db.prepare(insertGoodsSql)
+    const insertGoods = statement(db, insertGoodsSql)
     for (const l of lines) {
       insertGoods.run({
         order_id,
@@ -250,7 +251,7 @@ export function createPointsOrder(db: Database, user: UserRow, input: CreateInpu
       },
       now,
     )
-    db.prepare(insertGoodsSql).run({
+    statement(db, insertGoodsSql).run({
       order_id,
       goods_id: goods.id,
       goods_name: goods.goods_name,
