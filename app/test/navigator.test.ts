@@ -410,6 +410,25 @@ describe('a screen whose file does not load', () => {
     expect(loaded).toEqual(['load'])
   })
 
+  it('the network back while an attempt is still failing: it is tried once more', async () => {
+    const { net, table } = flaky('/pages/a/two')
+    const screen = table.at(-1)!
+    const flakyLoad = screen.load
+    let failLate: (() => void) | undefined
+    h = await start({ screens: table })
+    h.shell.nav.open('/pages/a/two')
+    await h.flush()
+    // the next attempt fails only after the network has come back
+    screen.load = () => new Promise((_, reject) => (failLate = () => reject(new TypeError('Failed to fetch dynamically imported module'))))
+    await h.tap('重新加载')
+    screen.load = flakyLoad
+    net.up = true
+    h.phone.online()
+    failLate!()
+    await h.flush()
+    expect(shows('/pages/a/two')).toBe(true)
+  })
+
   it('a screen that draws its own top gets the frame bar meanwhile, with its way back', async () => {
     const { table } = flaky('/pages/mall/goods_list', { bar: 'none' })
     h = await start({ screens: table, address: '/pages/mall/goods_list?cate_id=1' })
