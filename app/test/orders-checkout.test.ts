@@ -177,6 +177,20 @@ describe('order confirmation', () => {
     expect(h.screen()).toBe('/pages/public/login')
     expect(h.service.sent('order/beforeCreate')).toEqual([])
   })
+
+  it('a start at the confirmation, signed in, stays there while the user record is still on its way', async () => {
+    h = await mountApp({
+      storage: { token: 't', buylist: [line()] },
+      address: '/pages/mall/create_order?goods_id=7',
+      before: (s) => {
+        s.on('user/profile', noReply())
+        s.on('order/beforeCreate', ok<'order/beforeCreate'>({ address: ADDRESS }))
+      },
+    })
+    await h.flush()
+    expect(h.screen()).toBe('/pages/mall/create_order?goods_id=7')
+    expect(h.service.sent('order/beforeCreate')).toHaveLength(1)
+  })
 })
 
 describe('shipping address', () => {

@@ -20,7 +20,7 @@ export interface SessionState {
  * App-wide session. `state` is what screens read (so a change shows everywhere at once);
  * the operations sit beside it because the flag and the operation share the name `login`.
  */
-export function createSessionStore(service: () => Pick<ServiceClient, 'httpPost'>) {
+export function createSessionStore(service: () => Pick<ServiceClient, 'httpPost' | 'storedToken'>) {
   const state = reactive<SessionState>({
     config: { audit_mode: 1 },
     login: false,
@@ -46,6 +46,13 @@ export function createSessionStore(service: () => Pick<ServiceClient, 'httpPost'
     },
     updateBankData(record: Partial<SettlementRecord>) {
       state.bankData = record
+    },
+    /**
+     * Signed in on this device: a token is kept. True at once on a start, before "user/profile" has
+     * answered; a token the service no longer takes is answered with the sign-in screen anyway.
+     */
+    holdsToken(): boolean {
+      return service().storedToken() !== ''
     },
     /** Reloads the signed-in user; callers never wait for it. */
     getUserProfile(): void {
