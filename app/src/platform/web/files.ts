@@ -49,6 +49,9 @@ function drawnSlot(): Promise<void> {
   drawnTurn = mine.then(() => new Promise<void>((frame) => requestAnimationFrame(() => frame()))).finally(() => drawnWaiting--)
   return mine
 }
+/** After the next frame is drawn: a task that runs once the page has painted. */
+const afterFrame = () => new Promise<void>((go) => requestAnimationFrame(() => setTimeout(go, 0)))
+
 const shownAtFrame = <T>(blob: Blob, value: T): Promise<T> =>
   (blob.type.startsWith('image/svg') ? drawnSlot() : photoSlot()).then(() => value)
 
@@ -69,6 +72,9 @@ export function createWebFiles(): PrivateFiles {
 
   return {
     async exists(path) {
+      // the lookup starts once the frame that asked for it has been drawn: a page of new rows
+      // draws first, and its pictures' lookups and fetches do not hold that frame back
+      await afterFrame()
       const known = shown.get(path)
       if (known) return display(path, known.blob)
       try {
