@@ -51,6 +51,16 @@ function drawnSlot(): Promise<void> {
 }
 /** After the next frame is drawn: a task that runs once the page has painted. */
 const afterFrame = () => new Promise<void>((go) => requestAnimationFrame(() => setTimeout(go, 0)))
+// The first lookup since a frame was drawn starts at once (home's first banner); the others start
+// once the frame that asked for them has been drawn, so a page of new rows draws first and its
+// pictures' lookups and fetches do not hold that frame back.
+let lookupGoesNow = true
+function lookupTurn(): Promise<void> {
+  if (!lookupGoesNow) return afterFrame()
+  lookupGoesNow = false
+  void afterFrame().then(() => (lookupGoesNow = true))
+  return Promise.resolve()
+}
 
 const shownAtFrame = <T>(blob: Blob, value: T): Promise<T> =>
   (blob.type.startsWith('image/svg') ? drawnSlot() : photoSlot()).then(() => value)
@@ -72,9 +82,7 @@ export function createWebFiles(): PrivateFiles {
 
   return {
     async exists(path) {
-      // the lookup starts once the frame that asked for it has been drawn: a page of new rows
-      // draws first, and its pictures' lookups and fetches do not hold that frame back
-      await afterFrame()
+      await lookupTurn()
       const known = shown.get(path)
       if (known) return display(path, known.blob)
       try {
