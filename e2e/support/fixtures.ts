@@ -112,6 +112,15 @@ export async function signedIn(page: Page, token: string): Promise<void> {
   await page.addInitScript((t) => localStorage.setItem('qv:token', JSON.stringify(t)), token)
 }
 
+/** Signed in on a device that has agreed and read every notice: a start shows no dialog. */
+export async function settledAgent(page: Page, token: string): Promise<void> {
+  await signedIn(page, token)
+  await page.addInitScript(() => {
+    localStorage.setItem('qv:user_agree', 'true')
+    localStorage.setItem('qv:last_public_notice_id', JSON.stringify('999999'))
+  })
+}
+
 export async function storedToken(page: Page): Promise<string> {
   const raw = await page.evaluate(() => localStorage.getItem('qv:token'))
   const token: unknown = raw === null ? null : JSON.parse(raw)

@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright'
 import type { Page } from '@playwright/test'
-import { HOME, expect, screen, signedIn, test } from '../support/fixtures'
+import { HOME, expect, screen, settledAgent, test } from '../support/fixtures'
 
 // The palette's contrast is fixed by the shop's brand; every other finding fails the journey.
 async function violations(page: Page, path: string) {
@@ -39,12 +39,8 @@ const SCREENS = [
 
 test.describe('accessibility', () => {
   test.beforeEach(async ({ page, service }) => {
-    await signedIn(page, await service.tokenFor('13800000001'))
-    await page.addInitScript(() => {
-      localStorage.setItem('qv:user_agree', 'true')
-      // the notice's dialog is checked on its own below
-      localStorage.setItem('qv:last_public_notice_id', JSON.stringify('999999'))
-    })
+    // the notice's dialog is checked on its own below
+    await settledAgent(page, await service.tokenFor('13800000001'))
   })
 
   for (const path of [...TABS, ...SCREENS]) {

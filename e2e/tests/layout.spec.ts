@@ -1,4 +1,4 @@
-import { expect, screen, signedIn, test } from '../support/fixtures'
+import { expect, screen, settledAgent, test } from '../support/fixtures'
 
 // Screens whose replies and pictures come after their first draw: what is drawn early keeps its
 // place, so the layout shift they add up to stays within what a reader does not notice.
@@ -6,10 +6,8 @@ const SCREENS = ['/pages/mall/goods?id=1', '/pages/user/withdrawal', '/pages/mal
 
 test.describe('layout while replies and pictures come', () => {
   test.beforeEach(async ({ page, service }) => {
-    await signedIn(page, await service.tokenFor('13800000001'))
+    await settledAgent(page, await service.tokenFor('13800000001'))
     await page.addInitScript(() => {
-      localStorage.setItem('qv:user_agree', 'true')
-      localStorage.setItem('qv:last_public_notice_id', JSON.stringify('999999'))
       const w = window as unknown as { __qvShift: number }
       w.__qvShift = 0
       new PerformanceObserver((list) => {
