@@ -9,6 +9,29 @@ import { rpx } from './build/rpx.ts'
 import { offline } from './build/offline.ts'
 import { replyShapes } from './build/reply-shapes.ts'
 
+type ModuleInfoOf = (id: string) => { importedIds: readonly string[] } | null
+
+const HOME_SCREEN = fileURLToPath(new URL('./src/pages/main/index.vue', import.meta.url))
+const ENTRY = fileURLToPath(new URL('./src/main.ts', import.meta.url))
+let start: Set<string> | undefined
+/** The home screen and what it imports, at any depth, that the app's entry does not already bring. */
+function startParts(info: ModuleInfoOf): Set<string> {
+  if (start) return start
+  const reach = (from: string) => {
+    const seen = new Set<string>()
+    const walk = (id: string) => {
+      if (seen.has(id)) return
+      seen.add(id)
+      for (const next of info(id)?.importedIds ?? []) walk(next)
+    }
+    walk(from)
+    return seen
+  }
+  const entry = reach(ENTRY)
+  start = new Set([...reach(HOME_SCREEN)].filter((id) => !entry.has(id)))
+  return start
+}
+
 export default defineConfig({
   // relative base: the build runs from any folder of any web server
   base: './',
@@ -23,8 +46,11 @@ export default defineConfig({
     manifest: true,
     rollupOptions: {
       output: {
-        // the sanitiser serves every screen that shows the service's markup: one shared chunk
-        manualChunks: (id: string) => (id.includes('node_modules/dompurify') ? 'sanitize' : undefined),
+        // the sanitiser serves every screen that shows the service's markup: one shared chunk.
+        // Nearly every start opens home: it comes in one file beside the entry, fetched with it,
+        // instead of a dozen small ones asked for only once the entry has run.
+        manualChunks: (id, { getModuleInfo }) =>
+          id.includes('node_modules/dompurify') ? 'sanitize' : startParts(getModuleInfo).has(id) ? 'start' : undefined,
       },
     },
   },

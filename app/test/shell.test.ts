@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { err, FAKE_TIMERS, mountApp, noReply, ok, text, unchecked, type Harness } from './harness'
 import { httpGet, httpPost } from '@/shell'
+import type { ScreenRow } from '@/shell/screens'
 
 let h: Harness
 afterEach(() => {
@@ -151,6 +152,44 @@ describe('what goes on the wire', () => {
     await h.flush()
     expect(h.service.last('content/privacy')!.headers).toMatchObject({ Token: 'new', ver: '135', os: 'ios' })
     expect(h.service.last('article/detail')!.headers.Token).toBe('')
+  })
+})
+
+describe('a start', () => {
+  it('asks for the first screen’s reply with its code; the screen takes that reply, a refresh asks anew', async () => {
+    h = await mountApp()
+    expect(h.service.requests[0].path).toBe('index/index')
+    expect(h.service.sent('index/index')).toHaveLength(1)
+    await h.pullDown()
+    expect(h.service.sent('index/index')).toHaveLength(2)
+  })
+
+  it('sends nothing ahead for a screen that names no call', async () => {
+    h = await mountApp({ storage: { token: 't' }, address: '/pages/user/setting' })
+    expect(h.service.sent('index/index')).toHaveLength(0)
+  })
+
+  // home's code never comes: the reply sent ahead waits for a call of the same user, a while
+  const codeLost: ScreenRow = {
+    path: '/pages/main/index',
+    title: '',
+    bar: 'none',
+    tab: true,
+    asks: 'index/index',
+    load: () => Promise.reject(new Error('offline')),
+  }
+  it.each([
+    ['the same call soon after', 1, () => undefined],
+    ['a call 10 s after the reply', 2, () => h.wait(10_000)],
+    ['a call by another user', 2, () => h.phone.platform.storage.set('token', 'other')],
+  ])('a reply sent ahead is taken by %s: %i request(s) in all', async (_case, requests, meanwhile) => {
+    vi.useFakeTimers(FAKE_TIMERS)
+    h = await mountApp({ storage: { token: 't' }, screens: [codeLost] })
+    await h.flush()
+    await meanwhile()
+    httpPost('index/index')
+    await h.flush()
+    expect(h.service.sent('index/index')).toHaveLength(requests)
   })
 })
 

@@ -18,20 +18,20 @@ export function createImageCache(platform: Pick<Platform, 'files' | 'log'>) {
   return {
     getFileName,
     /** the cached file's path, or null; never fails */
-    async isCache(src: string, saveDirectory: string): Promise<string | null> {
+    async isCache(src: string, saveDirectory: string, first = false): Promise<string | null> {
       try {
-        return await platform.files.exists(saveDirectory + getFileName(src))
+        return await platform.files.exists(saveDirectory + getFileName(src), first)
       } catch (e) {
         platform.log(String(e))
         return null
       }
     },
-    downloadFile(src: string, saveDirectory: string): Promise<string> {
+    downloadFile(src: string, saveDirectory: string, first = false): Promise<string> {
       const target = saveDirectory + getFileName(src)
       let job = inFlight.get(target)
       if (!job) {
         job = platform.files
-          .download(src, target, NETWORK_TIMEOUT)
+          .download(src, target, NETWORK_TIMEOUT, first)
           .then((res) => {
             if (res.statusCode === 200 && res.path) return res.path
             throw new Error('HTTP ' + res.statusCode)

@@ -106,10 +106,13 @@ export interface DownloadResult {
 
 /** The app's private files, such as the picture cache. */
 export interface PrivateFiles {
-  /** The file's displayable path if it exists, else null. Never rejects. */
-  exists(path: string): Promise<string | null>
+  /**
+   * The file's displayable path if it exists, else null. Never rejects. `first`: the screen's main
+   * picture (home's first banner), looked up and shown at once, ahead of the others of its frame.
+   */
+  exists(path: string, first?: boolean): Promise<string | null>
   /** Downloads url into path. Only a complete 200 download is stored. Rejects without a reply. */
-  download(url: string, path: string, timeout: number): Promise<DownloadResult>
+  download(url: string, path: string, timeout: number, first?: boolean): Promise<DownloadResult>
   /** Stores a picture made by the app, such as a capture. */
   save(path: string, blob: Blob): Promise<string>
   /** Fetches url with these headers to show it now, keeping nothing of it. Rejects without a reply. */

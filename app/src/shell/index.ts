@@ -96,15 +96,21 @@ export function createShell(phone: Platform, config: AppConfig, screens: readonl
       }
     },
     start() {
+      // the first screen's reply is asked for while its code is still on its way
+      const startAt = (id: string) => {
+        const asks = nav.row(id.split('?')[0])?.asks
+        if (asks) service.sendAhead(asks)
+        return nav.restart(id)
+      }
       // a link that names no screen of ours, or that we cannot read, starts at home
       let started = false
       try {
         const deep = platform.address.read()
-        started = !!deep && !!nav.row(deep.split('?')[0]) && nav.restart(deep)
+        started = !!deep && !!nav.row(deep.split('?')[0]) && startAt(deep)
       } catch (e) {
         platform.log('unreadable start address', e instanceof Error ? e.message : String(e))
       }
-      if (!started) nav.restart(HOME)
+      if (!started) startAt(HOME)
       unsubscribe.push(
         platform.events.onForeground(foreground),
         platform.events.onBackKey(() => s.backKey()),

@@ -1,5 +1,6 @@
 import { markRaw, reactive, shallowReactive, type Component } from 'vue'
 import type { AddressBar } from '@/platform/types'
+import type { PostPath } from '@quorvel/contract'
 
 /** One row of the screen table. */
 export interface ScreenRow {
@@ -19,6 +20,8 @@ export interface ScreenRow {
   /** pull-down refresh */
   refresh?: boolean
   load: () => Promise<{ default: Component }>
+  /** the call, without parameters, that the screen makes as it loads: sent at a start with its code */
+  asks?: PostPath
 }
 
 export type Query = Record<string, string>

@@ -4,7 +4,15 @@ export type { ScreenRow }
 
 // Each screen is its own chunk, loaded when first opened.
 export const SCREENS: readonly ScreenRow[] = [
-  { path: '/pages/main/index', title: '', bar: 'none', tab: true, refresh: true, load: () => import('@/pages/main/index.vue') },
+  {
+    path: '/pages/main/index',
+    title: '',
+    bar: 'none',
+    tab: true,
+    refresh: true,
+    asks: 'index/index',
+    load: () => import('@/pages/main/index.vue'),
+  },
   { path: '/pages/mall/jf_hs_fahuo', title: '发货信息', bar: 'standard', load: () => import('@/pages/mall/jf_hs_fahuo.vue') },
   { path: '/pages/public/login', title: '', bar: 'none', load: () => import('@/pages/public/login.vue') },
   { path: '/pages/mall/goods', title: '', bar: 'none', load: () => import('@/pages/mall/goods.vue') },
@@ -92,7 +100,15 @@ export const SCREENS: readonly ScreenRow[] = [
     whiteTitle: true,
     load: () => import('@/pages/aboutus/aboutus.vue'),
   },
-  { path: '/pages/mall/index', title: '商城', bar: 'standard', tab: true, whiteTitle: true, load: () => import('@/pages/mall/index.vue') },
+  {
+    path: '/pages/mall/index',
+    title: '商城',
+    bar: 'standard',
+    tab: true,
+    whiteTitle: true,
+    asks: 'goods/goodsCate',
+    load: () => import('@/pages/mall/index.vue'),
+  },
   { path: '/pages/my/profile', title: '我的资料', bar: 'standard', load: () => import('@/pages/my/profile.vue') },
   { path: '/pages/cart/cart', title: '购物车', bar: 'standard', load: () => import('@/pages/cart/cart.vue') },
   { path: '/pages/order/pay', title: '支付订单', bar: 'standard', load: () => import('@/pages/order/pay.vue') },

@@ -9,7 +9,7 @@ import type {
   UploadName,
   UploadReply,
 } from '@quorvel/contract'
-import type { Platform, PickedFile } from '@/platform/types'
+import type { HttpRequest, HttpResponse, Platform, PickedFile } from '@/platform/types'
 import type { AppConfig } from './config'
 import { NETWORK_TIMEOUT, VERSION_CODE } from './facts'
 import { checkReply, UPLOAD } from './reply-check'
@@ -17,6 +17,9 @@ import { pending, type Pending } from './pending'
 
 export type ServiceEnvelope = EnvelopeBase
 export type { Pending } from './pending'
+
+// how long a reply sent ahead waits for its screen once it is in
+const AHEAD_KEPT = 10_000
 
 export type Params = Record<string, string | number | boolean | null | undefined | object>
 
@@ -85,7 +88,7 @@ export function createServiceClient({ platform, config, toLogin }: ServiceDeps) 
 
   const garbled = () => toasts.show({ title: '服务器数据异常', icon: 'none', duration: 3000 })
 
-  function send(method: 'GET' | 'POST', path: string, params?: Params): Pending<EnvelopeBase> {
+  function request(method: 'GET' | 'POST', path: string, params?: Params): HttpRequest {
     const token = storedToken()
     if (token !== headers.Token) headers.Token = token
     // a path may carry a fixed query of its own ("article/list?type=1")
@@ -94,8 +97,31 @@ export function createServiceClient({ platform, config, toLogin }: ServiceDeps) 
     const h = { ...headers }
     if (!ownOrigins.has(originOf(url))) delete h.Token
     if (method === 'POST') h['Content-Type'] = 'application/x-www-form-urlencoded'
+    return { method, url, headers: h, body: method === 'POST' ? formEncode(params) : undefined, timeout: NETWORK_TIMEOUT }
+  }
+  // the same call, by the same user
+  const sameCall = (r: HttpRequest) => `${r.method} ${r.url} ${r.body ?? ''} ${r.headers.Token ?? ''}`
+
+  // Calls sent ahead of the screen that makes them, while its code is still on its way; the
+  // screen's own call takes the reply instead of asking again.
+  const ahead = new Map<string, Promise<HttpResponse>>()
+  function sendAhead(path: PostPath): void {
+    const req = request('POST', path)
+    const key = sameCall(req)
+    const sent = net.request(req)
+    ahead.set(key, sent)
+    // not taken soon after it is over (the screen did not come): a later call asks afresh
+    const forget = () => setTimeout(() => ahead.get(key) === sent && ahead.delete(key), AHEAD_KEPT)
+    sent.then(forget, forget)
+  }
+
+  function send(method: 'GET' | 'POST', path: string, params?: Params): Pending<EnvelopeBase> {
+    const req = request(method, path, params)
+    const key = sameCall(req)
+    const early = ahead.get(key)
+    ahead.delete(key)
     return pending((resolve, refuse) =>
-      net.request({ method, url, headers: h, body: method === 'POST' ? formEncode(params) : undefined, timeout: NETWORK_TIMEOUT }).then(
+      (early ?? net.request(req)).then(
         (res) => {
           const reply = parseEnvelope(res.data)
           if (reply?.status === 'ok') return checkReply(path, reply, () => resolve(reply), garbled)
@@ -198,6 +224,8 @@ export function createServiceClient({ platform, config, toLogin }: ServiceDeps) 
       send('POST', path, params as Params) as unknown as Pending<OkReply<K>>,
     /** An address outside the contract (a page of the web host); the reply fields are unknown. */
     httpPostUrl: (url: string, params?: Params) => send('POST', url, params),
+    /** sends a call that takes no parameters now, for the screen about to make it */
+    sendAhead,
     pictureUpload,
     fileUpload,
     ownPicture,

@@ -72,10 +72,10 @@ export function createWebFiles(): PrivateFiles {
   const database = () => (db ??= openDb())
   const shown = new Map<string, { url: string; blob: Blob }>()
 
-  function display(path: string, blob: Blob): Promise<string> {
+  function display(path: string, blob: Blob, first = false): Promise<string> {
     let file = shown.get(path)
     if (!file) shown.set(path, (file = { url: URL.createObjectURL(blob), blob }))
-    return shownAtFrame(file.blob, file.url)
+    return first ? Promise.resolve(file.url) : shownAtFrame(file.blob, file.url)
   }
 
   async function put(path: string, blob: Blob) {
@@ -83,19 +83,19 @@ export function createWebFiles(): PrivateFiles {
   }
 
   return {
-    async exists(path) {
-      await lookupTurn()
+    async exists(path, first) {
+      if (!first) await lookupTurn()
       const known = shown.get(path)
-      if (known) return display(path, known.blob)
+      if (known) return display(path, known.blob, first)
       try {
         const blob = await run<Blob | undefined>(await database(), 'readonly', (s) => s.get(path))
-        return blob instanceof Blob ? display(path, blob) : null
+        return blob instanceof Blob ? display(path, blob, first) : null
       } catch (e) {
         console.debug('file lookup failed', String(e))
         return null
       }
     },
-    async download(url, path, timeout) {
+    async download(url, path, timeout, first) {
       const ctl = new AbortController()
       const timer = setTimeout(() => ctl.abort(), timeout)
       try {
@@ -105,13 +105,9 @@ export function createWebFiles(): PrivateFiles {
         const blob = await res.blob()
         const len = Number(res.headers.get('content-length'))
         if (len > 0 && !res.headers.get('content-encoding') && blob.size !== len) throw new Error('incomplete download')
-        try {
-          await put(path, blob)
-        } catch (e) {
-          // storage full or unavailable: show it now, fetch again next time
-          console.debug('file not kept', String(e))
-        }
-        return { statusCode: 200, path: await display(path, blob) }
+        // shown without waiting for the write; storage full or unavailable: fetched again next time
+        put(path, blob).catch((e) => console.debug('file not kept', String(e)))
+        return { statusCode: 200, path: await display(path, blob, first) }
       } finally {
         clearTimeout(timer)
       }
