@@ -22,16 +22,6 @@ function run<T>(db: IDBDatabase, mode: IDBTransactionMode, op: (s: IDBObjectStor
   })
 }
 
-// Lets the first caller since the last frame through at once; the others wait for `later`.
-function firstOfFrame(later: () => Promise<void>): () => Promise<void> {
-  let open = true
-  return () => {
-    if (!open) return later()
-    open = false
-    void later().then(() => (open = true))
-    return Promise.resolve()
-  }
-}
 let frame: Promise<void> | undefined
 /** The next animation frame, one promise for all who wait on it: they go on in one update. */
 const thisFrame = () =>
@@ -44,25 +34,19 @@ const thisFrame = () =>
 /** After the next frame is drawn: a task that runs once the page has painted. */
 const afterFrame = () => new Promise<void>((go) => requestAnimationFrame(() => setTimeout(go, 0)))
 
-// Pictures are handed to the page a frame at a time. The first of a frame goes at once (home's
-// first banner is not held back); photos found later in the frame go in together at the next one,
-// in one update, instead of one small task each that keeps the frame waiting.
-const photoSlot = firstOfFrame(thisFrame)
+// Pictures never join the frame that asked for them: a page of new rows is drawn first, and the
+// screen's main picture alone (`first`) goes at once. Lookups and fetches start once that frame
+// is drawn; photos go to the page at the next frame, all found by then in one update, instead of
+// one small task each that keeps the frame waiting.
+const lookupTurn = afterFrame
+const photoSlot = thisFrame
 // A drawn picture (SVG) is parsed on the main thread as it is shown, unlike a photo, which is
 // decoded aside: those go one a frame, so a page of them cannot stall a scroll.
 let drawnTurn = Promise.resolve()
-let drawnWaiting = 0
 function drawnSlot(): Promise<void> {
-  const mine = drawnWaiting === 0 ? Promise.resolve() : drawnTurn
-  drawnWaiting++
-  // the next drawn picture goes a frame after this one
-  drawnTurn = mine.then(thisFrame).finally(() => drawnWaiting--)
-  return mine
+  drawnTurn = drawnTurn.then(thisFrame)
+  return drawnTurn
 }
-// Lookups likewise: the first since a frame was drawn starts at once; the others once the frame
-// that asked for them has been drawn, so a page of new rows draws first and its pictures' lookups
-// and fetches do not hold that frame back.
-const lookupTurn = firstOfFrame(afterFrame)
 
 const shownAtFrame = <T>(blob: Blob, value: T): Promise<T> =>
   (blob.type.startsWith('image/svg') ? drawnSlot() : photoSlot()).then(() => value)
