@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { err, FAKE_TIMERS, mountApp, noReply, ok, text, unchecked, type Harness } from './harness'
+import { err, FAKE_TIMERS, mountApp, noReply, ok, sound, text, unchecked, type Harness, type Reply } from './harness'
 import { httpGet, httpPost } from '@/shell'
 import type { ScreenRow } from '@/shell/screens'
 
@@ -158,7 +158,6 @@ describe('what goes on the wire', () => {
 describe('a start', () => {
   it('asks for the first screen’s reply with its code; the screen takes that reply, a refresh asks anew', async () => {
     h = await mountApp()
-    expect(h.service.requests[0].path).toBe('index/index')
     expect(h.service.sent('index/index')).toHaveLength(1)
     await h.pullDown()
     expect(h.service.sent('index/index')).toHaveLength(2)
@@ -178,18 +177,71 @@ describe('a start', () => {
     asks: 'index/index',
     load: () => Promise.reject(new Error('offline')),
   }
-  it.each([
+  const cases: Array<[string, number, () => unknown, Reply?]> = [
     ['the same call soon after', 1, () => undefined],
     ['a call 10 s after the reply', 2, () => h.wait(10_000)],
     ['a call by another user', 2, () => h.phone.platform.storage.set('token', 'other')],
-  ])('a reply sent ahead is taken by %s: %i request(s) in all', async (_case, requests, meanwhile) => {
+    ['a call after it got no reply', 2, () => undefined, noReply()],
+  ]
+  it.each(cases)('a reply sent ahead, then %s: %i request(s) in all', async (_case, requests, meanwhile, first = sound('index/index')) => {
     vi.useFakeTimers(FAKE_TIMERS)
-    h = await mountApp({ storage: { token: 't' }, screens: [codeLost] })
+    h = await mountApp({ storage: { token: 't' }, screens: [codeLost], before: (s) => s.on('index/index', first, sound('index/index')) })
     await h.flush()
     await meanwhile()
     httpPost('index/index')
     await h.flush()
     expect(h.service.sent('index/index')).toHaveLength(requests)
+  })
+})
+
+describe('a screen that cannot reach the service as it opens', () => {
+  const UNLOADED = '网络不给力，请检查网络后重试'
+  const mark = (path: string) => document.querySelector(`[data-screen="${path}"] .q-unloaded`)?.textContent ?? ''
+  const shows = (path: string) => document.querySelector(`[data-screen="${path}"] .q-page`) !== null
+  const networkBack = () => h.service.otherwise((req) => sound(req.path))
+
+  it('an offline start shows the state in home’s place, and home once the network is back', async () => {
+    h = await mountApp({ storage: { token: 't' }, before: (s) => s.otherwise(noReply) })
+    expect(mark('/pages/main/index')).toContain(UNLOADED)
+    expect(shows('/pages/main/index')).toBe(false)
+    networkBack()
+    h.phone.online()
+    await h.flush()
+    expect(mark('/pages/main/index')).toBe('')
+    expect(shows('/pages/main/index')).toBe(true)
+  })
+
+  it('a pushed screen opens afresh in its place on "重新加载", with the same way back', async () => {
+    h = await mountApp()
+    h.service.otherwise(noReply)
+    h.shell.nav.open('/pages/mall/goods_list?cate_id=3')
+    await h.flush()
+    expect(mark('/pages/mall/goods_list')).toContain(UNLOADED)
+    networkBack()
+    await h.tap('重新加载')
+    expect(shows('/pages/mall/goods_list')).toBe(true)
+    expect(h.service.last('goods/list')!.form.cate_id).toBe('3')
+    expect(h.shell.nav.state.stack.map((e) => e.id)).toEqual(['/pages/mall/goods_list?cate_id=3'])
+    h.shell.nav.back()
+    await h.flush()
+    expect(h.screen()).toBe('/pages/main/index')
+  })
+
+  it('counts none of the app’s own start-up calls against the first screen', async () => {
+    h = await mountApp({ storage: { token: 't' }, address: '/pages/user/setting', before: (s) => s.otherwise(noReply) })
+    expect(h.service.sent('user/profile')).toHaveLength(1)
+    expect(mark('/pages/user/setting')).toBe('')
+    expect(shows('/pages/user/setting')).toBe(true)
+  })
+
+  it('keeps the screen when one of the calls it opened with was answered', async () => {
+    h = await mountApp()
+    h.service.otherwise(noReply).on('goods/list', ok<'goods/list'>({ list: [] }))
+    h.shell.nav.open('/pages/mall/goods_list')
+    await h.flush()
+    expect(h.service.sent('goods/getSearchFilter')).toHaveLength(1)
+    expect(mark('/pages/mall/goods_list')).toBe('')
+    expect(shows('/pages/mall/goods_list')).toBe(true)
   })
 })
 

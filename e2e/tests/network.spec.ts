@@ -94,7 +94,7 @@ async function keptBuilds(page: Page, count = 1): Promise<string[]> {
 }
 
 test.describe('a start without network', () => {
-  test('after one visit the app opens offline from what its worker kept, and its screens’ code is there', async ({
+  test('after one visit the app opens offline from what its worker kept: its screens’ code, and the network’s state where a reply is needed', async ({
     page,
     context,
     request,
@@ -118,14 +118,23 @@ test.describe('a start without network', () => {
     ).toBe('no network')
     const start = await page.reload()
     expect(start?.fromServiceWorker(), 'the page from the kept build').toBe(true)
-    await expect(screen(page, HOME)).toBeVisible()
+    // home needs its reply: the network's state stands in its place
+    await expect(screen(page, HOME).getByText(UNLOADED)).toBeVisible()
     await expect(page.locator('#q-splash')).toHaveCount(0)
     await noBrokenTabIcons(page)
 
+    // a screen that asks for nothing without the user's record opens whole from the kept code
     await page.getByRole('tab', { name: '我的' }).click()
     const my = screen(page, '/pages/user/my')
     await expect(my.locator('.q-page')).toBeVisible()
     await expect(my.getByText(UNLOADED)).toHaveCount(0)
+
+    // home again, still without network, then the network back: it loads by itself
+    await page.getByRole('tab', { name: '首页' }).click()
+    await expect(screen(page, HOME).getByText(UNLOADED)).toBeVisible()
+    await context.setOffline(false)
+    await expect(screen(page, HOME).getByRole('button', { name: '精品推荐1' })).toBeVisible()
+    await expect(screen(page, HOME).getByText(UNLOADED)).toHaveCount(0)
   })
 
   test('a new build is fetched whole in the background and opens at the start after, never mid-way', async ({ page, request }) => {

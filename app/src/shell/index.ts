@@ -60,7 +60,7 @@ export function createShell(phone: Platform, config: AppConfig, screens: readonl
     }),
   }
   const nav = createNavigator(platform.address, screens, HOME)
-  const service = createServiceClient({ platform, config, toLogin: () => nav.replace(LOGIN) })
+  const service = createServiceClient({ platform, config, toLogin: () => nav.replace(LOGIN), track: () => nav.callOut() })
   const session = createSessionStore(() => service)
   const browser: Browser = createBrowser(platform, config, service.storedToken)
   const popups: Array<() => void> = []
@@ -96,6 +96,8 @@ export function createShell(phone: Platform, config: AppConfig, screens: readonl
       }
     },
     start() {
+      // the app's own start-up calls go before any screen is there, so that none counts them as its own
+      foreground()
       // the first screen's reply is asked for while its code is still on its way
       const startAt = (id: string) => {
         const asks = nav.row(id.split('?')[0])?.asks
@@ -115,7 +117,6 @@ export function createShell(phone: Platform, config: AppConfig, screens: readonl
         platform.events.onForeground(foreground),
         platform.events.onBackKey(() => s.backKey()),
       )
-      foreground()
     },
     stop() {
       unsubscribe.splice(0).forEach((u) => u())

@@ -48,14 +48,19 @@ export interface ScreenEntry {
   query: Query
   row: ScreenRow
   hooks: ScreenHooks
-  /** what the frame draws and the screen may change */
-  view: { title: string; refreshing: boolean }
+  /**
+   * What the frame draws and the screen may change. `unreached`: none of the calls the screen
+   * made as it opened was answered, and some got no reply at all: it has nothing to show.
+   */
+  view: { title: string; refreshing: boolean; unreached: boolean }
   mounted: boolean
   closed: boolean
   timers: Set<ReturnType<typeof setTimeout>>
   scroller?: HTMLElement
   /** set by the frame while the screen's file could not be loaded: asks for it again */
   reload?: () => void
+  /** the calls the screen made as it opened */
+  calls?: { out: number; answered: boolean; lost: boolean }
 }
 
 /** Decodes each run of escapes on its own, so that a stray "%" stays as typed instead of spoiling the rest. */
@@ -134,7 +139,7 @@ export function createNavigator(address: AddressBar, screens: readonly ScreenRow
       query: parseQuery(search),
       row,
       hooks: emptyHooks(),
-      view: reactive({ title: row.title, refreshing: false }),
+      view: reactive({ title: row.title, refreshing: false, unreached: false }),
       mounted: false,
       closed: false,
       timers: new Set(),
@@ -166,6 +171,12 @@ export function createNavigator(address: AddressBar, screens: readonly ScreenRow
     if (after) address.write(after.id)
   }
 
+  let opening: ScreenEntry | undefined
+  /** Once a screen has opened and its calls are over: none answered, some without a reply, nothing to show. */
+  function judge(e: ScreenEntry) {
+    const c = e.calls
+    if (c && c.out === 0 && c.lost && !c.answered && e.mounted && opening !== e && !e.closed) e.view.unreached = true
+  }
   let drawn: () => void
   const firstDrawn = new Promise<void>((r) => (drawn = r))
 
@@ -191,8 +202,43 @@ export function createNavigator(address: AddressBar, screens: readonly ScreenRow
       if (entry.mounted || entry.closed) return
       entry.mounted = true
       drawn()
-      fire(entry, 'load', { ...entry.query })
-      if (top() === entry) fire(entry, 'show')
+      opening = entry
+      try {
+        fire(entry, 'load', { ...entry.query })
+        if (top() === entry) fire(entry, 'show')
+      } finally {
+        opening = undefined
+      }
+      judge(entry)
+    },
+    /**
+     * A call leaves; one made while the screen on top opens (its code on its way, its load and show
+     * handlers running) counts as the screen's. What it returns is told whether a reply came.
+     */
+    callOut(): ((answered: boolean) => void) | undefined {
+      const e = top()
+      if (!e || (e.mounted && opening !== e)) return undefined
+      const c = (e.calls ??= { out: 0, answered: false, lost: false })
+      c.out++
+      return (answered) => {
+        c.out--
+        if (answered) c.answered = true
+        else c.lost = true
+        judge(e)
+      }
+    },
+    /** the screen afresh in its place, as if just opened (after it could not reach the service) */
+    renew(old: ScreenEntry): boolean {
+      const e = make(old.id)
+      if (!e || old.closed) return false
+      const swap = (list: ScreenEntry[]) => list.map((x) => (x === old ? e : x))
+      change(() => {
+        state.stack = swap(state.stack)
+        state.tabs = swap(state.tabs)
+        if (state.activeTab === old) state.activeTab = e
+        return [old]
+      })
+      return true
     },
     fire,
     /** the user pulled the screen down; a screen that does not listen gets its indicator stopped at once */

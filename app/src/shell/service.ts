@@ -65,9 +65,11 @@ export interface ServiceDeps {
   config: AppConfig
   /** the sign-in screen takes the current screen's place */
   toLogin(): void
+  /** told of a call as it leaves; what it returns is told whether a reply came */
+  track?(): ((answered: boolean) => void) | undefined
 }
 
-export function createServiceClient({ platform, config, toLogin }: ServiceDeps) {
+export function createServiceClient({ platform, config, toLogin, track }: ServiceDeps) {
   const { storage, toasts, net } = platform
   const headers: Record<string, string> = { Token: '', ver: String(VERSION_CODE) }
   // The os header joins once the system has told us its name.
@@ -110,9 +112,9 @@ export function createServiceClient({ platform, config, toLogin }: ServiceDeps) 
     const key = sameCall(req)
     const sent = net.request(req)
     ahead.set(key, sent)
-    // not taken soon after it is over (the screen did not come): a later call asks afresh
-    const forget = () => setTimeout(() => ahead.get(key) === sent && ahead.delete(key), AHEAD_KEPT)
-    sent.then(forget, forget)
+    // a later call asks afresh when this one got no reply, or was not taken soon after its reply
+    const forget = () => ahead.get(key) === sent && ahead.delete(key)
+    sent.then(() => setTimeout(forget, AHEAD_KEPT), forget)
   }
 
   function send(method: 'GET' | 'POST', path: string, params?: Params): Pending<EnvelopeBase> {
@@ -120,9 +122,11 @@ export function createServiceClient({ platform, config, toLogin }: ServiceDeps) 
     const key = sameCall(req)
     const early = ahead.get(key)
     ahead.delete(key)
+    const over = track?.()
     return pending((resolve, refuse) =>
       (early ?? net.request(req)).then(
         (res) => {
+          over?.(true)
           const reply = parseEnvelope(res.data)
           if (reply?.status === 'ok') return checkReply(path, reply, () => resolve(reply), garbled)
           if (reply?.status === 'err') {
@@ -137,7 +141,10 @@ export function createServiceClient({ platform, config, toLogin }: ServiceDeps) 
           garbled()
         },
         // No reply at all: nothing shown, the screen stays as it was.
-        (e) => platform.log('request failed', method, path, e instanceof Error ? e.message : e),
+        (e) => {
+          over?.(false)
+          platform.log('request failed', method, path, e instanceof Error ? e.message : e)
+        },
       ),
     )
   }
