@@ -234,6 +234,19 @@ describe('a screen that cannot reach the service as it opens', () => {
     expect(shows('/pages/user/setting')).toBe(true)
   })
 
+  it('keeps a screen the user has typed into meanwhile, and what was typed', async () => {
+    h = await mountApp()
+    h.service.hold('goods/list')
+    h.service.hold('goods/getSearchFilter')
+    h.shell.nav.open('/pages/mall/goods_list')
+    await h.flush()
+    await h.type('输入商品名进行检索', '手镯')
+    h.service.held.splice(0).forEach((r) => r.release(noReply()))
+    await h.flush()
+    expect(mark('/pages/mall/goods_list')).toBe('')
+    expect(document.querySelector<HTMLInputElement>('[data-screen="/pages/mall/goods_list"] input')!.value).toBe('手镯')
+  })
+
   it('keeps the screen when one of the calls it opened with was answered', async () => {
     h = await mountApp()
     h.service.otherwise(noReply).on('goods/list', ok<'goods/list'>({ list: [] }))
