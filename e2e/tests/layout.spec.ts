@@ -2,7 +2,17 @@ import { expect, screen, settledAgent, test } from '../support/fixtures'
 
 // Screens whose replies and pictures come after their first draw: what is drawn early keeps its
 // place, so the layout shift they add up to stays within what a reader does not notice.
-const SCREENS = ['/pages/mall/goods?id=1', '/pages/user/withdrawal', '/pages/mall/jf_goods_list']
+const SCREENS = [
+  '/pages/mall/goods?id=1',
+  '/pages/user/withdrawal',
+  '/pages/mall/jf_goods_list',
+  '/pages/article/index',
+  '/pages/article/detail?id=1',
+  '/pages/zkt/index/index',
+  '/pages/aboutus/company',
+  '/pages/user/service',
+  '/pages/user/authentication1',
+]
 
 test.describe('layout while replies and pictures come', () => {
   test.beforeEach(async ({ page, service }) => {
