@@ -140,7 +140,8 @@ export function createServiceClient({ platform, config, toLogin, track }: Servic
           }
           garbled()
         },
-        // No reply at all: nothing shown, the screen stays as it was.
+        // No reply at all: no toast, and the screen stays as it was (one that opened with nothing
+        // at all gets the network's state in its place from the frame).
         (e) => {
           over?.(false)
           platform.log('request failed', method, path, e instanceof Error ? e.message : e)
