@@ -6,7 +6,7 @@ import { join, relative } from 'node:path'
 import { chromium } from '@playwright/test'
 import { launchOptions, phone } from '../e2e/support/browser.mjs'
 import { APP_DIST, DEMO_PASSWORD, REPO_ROOT, startService } from '../e2e/support/service.mjs'
-import { distFileOf, gzipSize, screenChunks } from './bench/dist.mjs'
+import { distFileOf, gzipSize, screenChunks, screensWithoutChunk } from './bench/dist.mjs'
 import { pictureDuringSignInFlood, uploadFlood } from './bench/load.mjs'
 import { goodsListScroll, homeSettled, watchPage, wireBytesBefore } from './bench/screens.mjs'
 import { CONNECTIONS, demoToken, profileThroughput } from './bench/throughput.mjs'
@@ -170,6 +170,8 @@ async function main() {
     for (const m of [...js.missing, ...css.missing]) console.log(`  (not in app/dist, not counted)  ${m}`)
     console.log(`\nlargest screen chunks (gzip${chunks[0]?.fromManifest === false ? ', matched by file name: no build manifest' : ''}):`)
     for (const c of chunks.slice(0, 5)) console.log(`  ${kb(c.gzip).padStart(9)}  ${c.screen}  (${relative(APP_DIST, c.file)})`)
+    const shared = screensWithoutChunk(APP_DIST, join(REPO_ROOT, 'app', 'src'))
+    if (shared.length) console.log(`  no chunk of their own (in the start file, counted in JS before home): ${shared.join(', ')}`)
     console.log(`\nhome drawn (ms from navigation): ${times.map((t) => t.toFixed(0)).join(', ')}\n`)
 
     const drawn = median(times)

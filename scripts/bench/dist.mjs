@@ -61,3 +61,12 @@ export function screenChunks(appDist, srcDir) {
   }
   return rows.map((r) => ({ ...r, gzip: gzipSize(r.file), fromManifest })).sort((a, b) => b.gzip - a.gzip)
 }
+
+/** Screens of the table that the build put into a shared file rather than a chunk of their own (home: the start file). */
+export function screensWithoutChunk(appDist, srcDir) {
+  const manifestFile = join(appDist, '.vite', 'manifest.json')
+  if (!existsSync(manifestFile)) return []
+  const manifest = JSON.parse(readFileSync(manifestFile, 'utf8'))
+  const table = readFileSync(join(srcDir, 'shell', 'screens.ts'), 'utf8')
+  return [...table.matchAll(/import\('@\/(pages\/[^']+\.vue)'\)/g)].map((m) => m[1]).filter((screen) => !manifest['src/' + screen])
+}
