@@ -227,6 +227,17 @@ describe('a screen that cannot reach the service as it opens', () => {
     expect(h.screen()).toBe('/pages/main/index')
   })
 
+  it('a tab beneath another screen opens afresh when the network is back, and shows the state if it still cannot', async () => {
+    h = await mountApp({ before: (s) => s.otherwise(noReply) })
+    h.shell.nav.open('/pages/user/setting')
+    await h.flush()
+    h.phone.online()
+    await h.flush()
+    const home = h.shell.nav.state.tabs[0]
+    expect(home.key).not.toBe(1)
+    expect(home.view.unreached).toBe(true)
+  })
+
   it('counts none of the app’s own start-up calls against the first screen', async () => {
     h = await mountApp({ storage: { token: 't' }, address: '/pages/user/setting', before: (s) => s.otherwise(noReply) })
     expect(h.service.sent('user/profile')).toHaveLength(1)

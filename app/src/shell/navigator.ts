@@ -212,11 +212,12 @@ export function createNavigator(address: AddressBar, screens: readonly ScreenRow
       judge(entry)
     },
     /**
-     * A call leaves; one made while the screen on top opens (its code on its way, its load and show
-     * handlers running) counts as the screen's. What it returns is told whether a reply came.
+     * A call leaves; one made while a screen opens (the screen on top while its code is on its way,
+     * any screen while its load and show handlers run) counts as the screen's. What it returns is
+     * told whether a reply came.
      */
     callOut(): ((answered: boolean) => void) | undefined {
-      const e = top()
+      const e = opening ?? top()
       if (!e || (e.mounted && opening !== e)) return undefined
       const c = (e.calls ??= { out: 0, answered: false, lost: false })
       c.out++
