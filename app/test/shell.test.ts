@@ -254,8 +254,13 @@ describe('a screen that cannot reach the service as it opens', () => {
     await h.type('输入商品名进行检索', '手镯')
     h.service.held.splice(0).forEach((r) => r.release(noReply()))
     await h.flush()
+    const typed = () => document.querySelector<HTMLInputElement>('[data-screen="/pages/mall/goods_list"] input')!.value
     expect(mark('/pages/mall/goods_list')).toBe('')
-    expect(document.querySelector<HTMLInputElement>('[data-screen="/pages/mall/goods_list"] input')!.value).toBe('手镯')
+    expect(typed()).toBe('手镯')
+    // nor does the network coming back open it afresh
+    h.phone.online()
+    await h.flush()
+    expect(typed()).toBe('手镯')
   })
 
   it('keeps the screen when one of the calls it opened with was answered', async () => {
