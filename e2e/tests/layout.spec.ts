@@ -12,6 +12,7 @@ const SCREENS = [
   '/pages/aboutus/company',
   '/pages/user/service',
   '/pages/user/authentication1',
+  '/pages/fee_report/fee_report',
 ]
 
 test.describe('layout while replies and pictures come', () => {
