@@ -25,17 +25,22 @@ function walk(dir) {
   return readdirSync(dir, { withFileTypes: true }).flatMap((d) => (d.isDirectory() ? walk(join(dir, d.name)) : [join(dir, d.name)]))
 }
 
+/** The build's manifest (source file → its chunk), or null when the build wrote none. */
+function readManifest(appDist) {
+  const file = join(appDist, '.vite', 'manifest.json')
+  return existsSync(file) ? JSON.parse(readFileSync(file, 'utf8')) : null
+}
+
 /**
  * Each screen file's own JavaScript chunk, as [{ screen, file, gzip, fromManifest }], largest first.
  * The build's manifest says which chunk is whose; without one, chunks are matched by name,
  * which cannot tell apart screens with the same file name (two detail.vue).
  */
 export function screenChunks(appDist, srcDir) {
-  const manifestFile = join(appDist, '.vite', 'manifest.json')
-  const fromManifest = existsSync(manifestFile)
+  const manifest = readManifest(appDist)
+  const fromManifest = manifest !== null
   let rows
   if (fromManifest) {
-    const manifest = JSON.parse(readFileSync(manifestFile, 'utf8'))
     rows = Object.entries(manifest)
       .filter(([src]) => SCREEN_FILE.test(src))
       .map(([src, entry]) => ({ screen: src.replace(/^src\//, ''), file: join(appDist, entry.file) }))
@@ -64,9 +69,8 @@ export function screenChunks(appDist, srcDir) {
 
 /** Screens of the table that the build put into a shared file rather than a chunk of their own (home: the start file). */
 export function screensWithoutChunk(appDist, srcDir) {
-  const manifestFile = join(appDist, '.vite', 'manifest.json')
-  if (!existsSync(manifestFile)) return []
-  const manifest = JSON.parse(readFileSync(manifestFile, 'utf8'))
+  const manifest = readManifest(appDist)
+  if (!manifest) return []
   const table = readFileSync(join(srcDir, 'shell', 'screens.ts'), 'utf8')
   return [...table.matchAll(/import\('@\/(pages\/[^']+\.vue)'\)/g)].map((m) => m[1]).filter((screen) => !manifest['src/' + screen])
 }
